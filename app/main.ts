@@ -1,0 +1,2 @@
+// Desktop shell entry (placeholder until the shell lands).
+export {};

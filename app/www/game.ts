@@ -1,0 +1,2 @@
+// The game page's entry module.
+export {};

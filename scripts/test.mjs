@@ -1,0 +1,47 @@
+// The one test command: type check, build, then every unit and browser test in node's runner.
+// Extra arguments filter the test files by substring (`npm test -- shell`).
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
+
+function testFiles(dir, acc = []) {
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) testFiles(p, acc);
+    else if (name.endsWith('.test.ts')) acc.push(relative(root, p));
+  }
+  return acc;
+}
+
+const filters = process.argv.slice(2);
+if (!filters.length) {
+  console.log('type check: tsc --noEmit');
+  if (run('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) {
+    console.log('\n0 passed, 1 failed (type check)');
+    process.exit(1);
+  }
+}
+if (run('node', ['scripts/build.mjs']) !== 0) {
+  console.log('\n0 passed, 1 failed (build)');
+  process.exit(1);
+}
+const files = ['app', 'server', 'test', 'scripts']
+  .flatMap((d) => testFiles(join(root, d)))
+  .filter((f) => !filters.length || filters.some((x) => f.includes(x)))
+  .sort();
+if (!files.length) {
+  console.log('no test files found');
+  process.exit(1);
+}
+const status = run('node', [
+  '--import', 'tsx', '--test',
+  '--test-reporter=spec', '--test-reporter-destination=stdout',
+  '--test-reporter=./scripts/summary-reporter.mjs', '--test-reporter-destination=stdout',
+  ...files,
+]);
+process.exit(status);
