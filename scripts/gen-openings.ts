@@ -4,7 +4,7 @@
 // Each line is replayed so that a position is named however its moves were ordered.
 import { Chess } from 'chess.js';
 import { positionKey } from '../app/www/openings';
-import { copyFileSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,5 +52,6 @@ const positions: Record<string, number> = {};
 for (const key of [...byKey.keys()].sort()) positions[key] = index.get(byKey.get(key)!)!;
 
 writeFileSync(join(outDir, 'openings'), JSON.stringify({ n: names, p: positions }) + '\n');
-copyFileSync(join(src, 'COPYING.txt'), join(outDir, 'openings-COPYING.txt'));
+// Written anew rather than copied, so the dataset's read-only mode does not follow it.
+writeFileSync(join(outDir, 'openings-COPYING.txt'), readFileSync(join(src, 'COPYING.txt')));
 console.log(`${names.length} names, ${byKey.size} positions, ${clashes} positions with a second name dropped`);
