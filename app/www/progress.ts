@@ -80,7 +80,7 @@ let syncTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function setup(o: ProgressOptions = {}): void {
   const given = Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
-  opts = { ...opts, ...given };
+  opts = { ...defaults, ...given };
 }
 
 // ---- storage
