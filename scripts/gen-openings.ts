@@ -27,7 +27,7 @@ if (files.length !== 5) throw new Error(`expected a.tsv to e.tsv in ${src}`);
 const byKey = new Map<string, string>();
 let clashes = 0;
 for (const file of files) {
-  const lines = readFileSync(join(src, file), 'utf8').split('\n');
+  const lines = readFileSync(join(src, file), 'utf8').split(/\r?\n/);
   for (const [i, line] of lines.entries()) {
     if (i === 0 || !line.trim()) continue;
     const [eco, name, pgn] = line.split('\t');
