@@ -1,7 +1,7 @@
 // The one test command: type check, build, then every unit and browser test in node's runner.
 // Extra arguments filter the test files by substring (`npm test -- shell`).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +31,7 @@ if (run('node', ['scripts/build.mjs']) !== 0) {
   process.exit(1);
 }
 const files = ['app', 'server', 'test', 'scripts']
+  .filter((d) => existsSync(join(root, d)))
   .flatMap((d) => testFiles(join(root, d)))
   .filter((f) => !filters.length || filters.some((x) => f.includes(x)))
   .sort();

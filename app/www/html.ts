@@ -1,0 +1,8 @@
+// Screens are built as markup strings; every text that is not a constant goes through `esc`.
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe for element content and quoted attribute values. */
+export function esc(v: unknown): string {
+  return String(v ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
+}

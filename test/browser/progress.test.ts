@@ -1,0 +1,59 @@
+// The unlock toast and the achievement grid in real Chromium, with the page's own styles.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser } from 'playwright-core';
+
+const root = join(import.meta.dirname, '../..');
+let browser: Browser;
+
+before(async () => {
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+  });
+});
+after(() => browser?.close());
+
+test('unlocks slide in at the top centre, one after another, and the grid shows got and locked tiles', async () => {
+  const bundle = await build({
+    entryPoints: [join(root, 'app/www/progress.ts')],
+    bundle: true, write: false, format: 'iife', globalName: 'progress', platform: 'browser', logLevel: 'silent',
+  });
+  const css = ['game.css', 'ui.css'].map((f) => readFileSync(join(root, 'app/www', f), 'utf8')).join('\n');
+  const page = await browser.newPage({ viewport: { width: 700, height: 560 } });
+  await page.route('https://velmora.test/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta charset="utf-8"><style>${css}</style><body><div id="grid" style="padding:70px 12px 0"></div>` +
+        `<script>${bundle.outputFiles[0].text}</script></body>`,
+    }),
+  );
+  await page.goto('https://velmora.test/');
+  const events = await page.evaluate(`(() => {
+    let n = 0;
+    window.addEventListener('velmora-progress', () => n++);
+    const { unlocked } = progress.record('game', { plies: 40, mode: 'ai', level: 4, win: true });
+    document.getElementById('grid').innerHTML = progress.badgesHtml();
+    return [n, unlocked.map((a) => a.id)];
+  })()`);
+  assert.deepEqual(events, [1, ['first_game', 'first_win', 'beat_4']]);
+
+  const toast = page.locator('#ach-toast.show');
+  await toast.waitFor({ timeout: 3000 });
+  assert.match((await toast.textContent())!, /Achievement unlocked\s*First Move/);
+  await page.waitForTimeout(400); // the slide-in
+  const box = (await toast.boundingBox())!;
+  assert.ok(box.y >= 0 && box.y < 40, `top ${box.y}`);
+  assert.ok(Math.abs(box.x + box.width / 2 - 350) < 2, 'centred');
+  mkdirSync(join(root, 'test-results'), { recursive: true });
+  await page.screenshot({ path: join(root, 'test-results/progress-toast.png') });
+
+  await page.locator('#ach-toast.show', { hasText: 'First Win' }).waitFor({ timeout: 4000 });
+  assert.equal(await page.evaluate(`JSON.parse(localStorage.getItem('velmora-progress-v1')).c.games`), 1);
+  assert.equal(await page.locator('.ach.got').count(), 3);
+  assert.equal(await page.locator('.ach.locked').count(), 16);
+  await page.close();
+});
