@@ -1,4 +1,13 @@
-// Stand-in game server entry (placeholder until the server lands).
+// The stand-in game server: the API under /api/ and the web edition at /.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { accountRoutes } from './accounts';
+import { openDb, type Db } from './db';
+import { TRANSPORT_OPTIONS, installTransport } from './http';
+import { serveStatic } from './static';
+
 export interface ServerOptions {
   port?: number;
   host?: string;
@@ -9,7 +18,52 @@ export interface RunningServer {
   url: string;
   port: number;
   close(): Promise<void>;
+  app: FastifyInstance;
 }
-export async function startServer(_opts: ServerOptions = {}): Promise<RunningServer> {
-  throw new Error('not built yet');
+
+/** What every endpoint family is given when it registers its routes. */
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+}
+
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes];
+
+/** The data folder when none is configured: under the user's data directory. */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'velmora-chess', 'server');
+}
+
+// Beside the built server file: dist/server/server.js -> dist/app/www.
+const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDb(opts.dataDir ?? defaultDataDir());
+  const app = Fastify(TRANSPORT_OPTIONS);
+  try {
+    installTransport(app);
+    const ctx: ServerContext = { db, now: Date.now };
+    for (const family of FAMILIES) family(app, ctx);
+    serveStatic(app, opts.wwwDir ?? defaultWwwDir());
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  } catch (e) {
+    await app.close().catch(() => {});
+    db.close();
+    throw e;
+  }
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
+  const host = opts.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    app,
+    close: () =>
+      (closed ??= app.close().then(() => {
+        db.close();
+      })),
+  };
 }
