@@ -19,6 +19,52 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       INSERT INTO meta (key, value) VALUES ('created', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'));`,
   },
+  {
+    version: 2,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uname TEXT NOT NULL,
+        uname_key TEXT NOT NULL UNIQUE,
+        display TEXT NOT NULL,
+        email TEXT NOT NULL DEFAULT '',
+        pw_salt BLOB NOT NULL,
+        pw_hash BLOB NOT NULL,
+        cos TEXT NOT NULL DEFAULT '{"frame":"","avatar":""}',
+        puzzle TEXT,
+        created INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created INTEGER NOT NULL,
+        seen INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE recovery_codes (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        PRIMARY KEY (user_id, code_hash)
+      );
+      CREATE TABLE games (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        moves TEXT NOT NULL,
+        white TEXT NOT NULL,
+        black TEXT NOT NULL,
+        result TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        source TEXT NOT NULL,
+        color TEXT NOT NULL,
+        tc TEXT NOT NULL,
+        ended INTEGER NOT NULL,
+        UNIQUE (user_id, key)
+      );
+      CREATE INDEX games_user ON games(user_id, ended);
+    `,
+  },
 ];
 
 export const DB_FILE = 'velmora.db';
