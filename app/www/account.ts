@@ -3,8 +3,8 @@ import { createApi, type Api, type ApiOptions } from './account-api';
 import { createAccount, type Cosmetics, type FinishedGame, type PuzzleStats, type UserRecord } from './account-core';
 import { createViewStack } from './account-views';
 
-export { TC_LABEL, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
-export { isApiError, type ApiError } from './account-api';
+export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
+export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
 
 export interface AccountOptions {
   toast: (msg: string) => void;
@@ -44,6 +44,8 @@ const core = createAccount({
   drawButton: () => drawAccountButton(),
   onUser: (u) => opts.onUser(u),
   fireUser: () => window.dispatchEvent(new Event('velmora-user')),
+  // Still to join as their modules land: `puzzles` (stats, replaceStats) for the merge, and
+  // `onSession` for presence and the progress sync or reset.
 });
 
 const views = createViewStack({
@@ -62,6 +64,8 @@ export const refreshMe = core.refreshMe;
 export const saveGame = (g: FinishedGame) => core.saveGame(g);
 export const puzzlesChanged = (s: PuzzleStats) => core.puzzlesChanged(s);
 export const setCos = (c: Cosmetics) => core.setCos(c);
+/** After a sign-in or sign-up: merge the answer's `user.puzzle` into the local statistics. */
+export const mergePuzzles = (server: PuzzleStats | null | undefined) => core.mergePuzzles(server);
 export const { open, close, back, isOpen } = views;
 export const goView = views.go;
 export const resetView = views.reset;
