@@ -4,7 +4,7 @@ import { accountStore, userRecord, type AccountStore, type UserRow } from './acc
 import { ApiFail, S, endpoint, type Schema } from './http';
 import { failureLimiter } from './rate-limit';
 import { burnPasswordCheck, hashPassword, passwordMatches } from './secrets';
-import type { ServerContext } from './server';
+import type { ServerContext } from './context';
 
 const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 const MIN_PASSWORD = 4;

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { homedir } from 'node:os';
+import { defaultDataDir } from './context';
 import { MIGRATIONS, openDb, schemaVersion, type Migration } from './db';
 import { tempDir, testServer } from './test-helpers';
 
@@ -51,5 +53,10 @@ describe('storage', () => {
     assert.equal((await srv.get('u/config')).status, 200);
     await srv.stop();
     dir.remove();
+  });
+
+  test('the data folder sits under the user data directory', () => {
+    assert.equal(defaultDataDir({ XDG_DATA_HOME: '/x/data' }), '/x/data/velmora-chess/server');
+    assert.equal(defaultDataDir({}), `${homedir()}/.local/share/velmora-chess/server`);
   });
 });

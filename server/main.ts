@@ -1,5 +1,6 @@
 // Command-line entry of the stand-in game server (`npm run server`).
-import { defaultDataDir, startServer } from './server';
+import { defaultDataDir } from './context';
+import { startServer } from './server';
 
 const port = Number(process.env.PORT || 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -1,10 +1,9 @@
 // The stand-in game server: the API under /api/ and the web edition at /.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { homedir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accountRoutes } from './accounts';
-import { openDb, type Db } from './db';
+import { defaultDataDir, type ServerContext } from './context';
+import { openDb } from './db';
 import { TRANSPORT_OPTIONS, installTransport } from './http';
 import { serveStatic } from './static';
 
@@ -21,19 +20,8 @@ export interface RunningServer {
   app: FastifyInstance;
 }
 
-/** What every endpoint family is given when it registers its routes. */
-export interface ServerContext {
-  db: Db;
-  now: () => number;
-}
-
+// Each endpoint family registers its routes here; its tables join MIGRATIONS in db.ts.
 const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes];
-
-/** The data folder when none is configured: under the user's data directory. */
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
-  return join(base, 'velmora-chess', 'server');
-}
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));
