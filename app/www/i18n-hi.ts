@@ -254,7 +254,7 @@ export const HI: Record<string, string> = {
   "Playing as a guest · tap to sign in": "मेहमान के रूप में खेल रहे हैं · साइन इन के लिए टैप करें",
   "Continue": "जारी रखें",
   "Your game": "आपका गेम",
-  "Resume": "फिर से शुरू करें",
+  "Resume": "आगे खेलें",
   "Quick Match": "क्विक मैच",
   "Play anyone online near your rating": "अपनी रेटिंग के आसपास किसी से भी ऑनलाइन खेलें",
   "Play Computer": "कंप्यूटर से खेलें",
