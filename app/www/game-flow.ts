@@ -1,0 +1,525 @@
+// The game on the board: its module state, playing a move and what follows from it, the local
+// clock step, the end of the game, and the actions New game, Undo, Resign and Flip.
+// No DOM here: drawing and the features built around the game are reached through `hooks`.
+import { Chess, type Move, type Square } from 'chess.js';
+import {
+  aiColor, curBot, decodeSaved, encodeSaved, opposite, readPrefs, splitMove,
+  DEFAULT_PREFS, DEFAULT_SETTINGS, PREFS_KEY, SAVED_GAME_KEY,
+  type BotInfo, type ClockState, type Color, type GameResult, type GameSettings, type Prefs,
+} from './game-state';
+import { chargeMove, clockValue, flagResult, newClock, stopClock } from './clock';
+import type { EngineStatus } from './game-status';
+
+export interface MoveInput {
+  from: string;
+  to: string;
+  promotion?: string;
+}
+
+export type BotLineKind = 'start' | 'win' | 'lose' | 'draw';
+
+/** An online clock as the room shows it: null when the room has no clocks. */
+export interface OnlineClock {
+  ms: number;
+  active: boolean;
+}
+
+/**
+ * Calls from the game flow into the features built around it. Each default does nothing
+ * visible, so the game runs without them; the module that owns a feature sets its member at
+ * start-up.
+ */
+export interface Hooks {
+  /** Board view: cells, pieces, marks and arrows, player bars (which end with the clocks), move list. */
+  buildSquares(): void;
+  rebuildPieces(): void;
+  /** Every existing piece element placed on its square again (after a flip). */
+  placePieces(): void;
+  renderPieces(animate: boolean): void;
+  renderHighlights(): void;
+  renderPlayers(): void;
+  renderMoves(): void;
+  /** Board settings applied to the page. */
+  applyPrefs(): void;
+  /** The game view brought on screen. */
+  showGameView(): void;
+  /** The computer's turn, when it is due; its move comes back through `makeMove`. */
+  maybeEngineMove(): void;
+  hint(): void;
+  /** The play engine's pending request dropped; a new game announced to it; its state. */
+  engineCancel(): void;
+  engineNewGame(): void;
+  engineStatus(): EngineStatus;
+  /** The bot character of an id, when there is one. */
+  findBot(id: string): BotInfo | undefined;
+  /** The bot says its line of that kind. */
+  botSpeak(kind: BotLineKind): void;
+  /** The queued premove played when it is legal. */
+  tryPremove(): void;
+  /** The finished game handed to history, progress and rewards (once per game). */
+  recordFinished(result: GameResult): void;
+  /** The result sheet for the current result. */
+  showResult(): void;
+  /** The signed-in user's record fetched again. */
+  refreshUser(): void;
+  sound(kind: string): void;
+  toast(text: string): void;
+  quickSearching(): boolean;
+  cancelQuickSearch(): void;
+  online: {
+    create(req: Partial<GameSettings>): void;
+    leave(): void;
+    send(move: Move): void;
+    tick(): void;
+    renderStatus(): void;
+    isHumanTurn(): boolean;
+    resign(): void;
+    clock(color: Color): OnlineClock | null;
+  };
+}
+
+const noop = (): void => {};
+
+export const hooks: Hooks = {
+  buildSquares: noop,
+  rebuildPieces: noop,
+  placePieces: noop,
+  renderPieces: noop,
+  renderHighlights: noop,
+  renderPlayers: () => view.renderClocks(),
+  renderMoves: noop,
+  applyPrefs: noop,
+  showGameView: noop,
+  maybeEngineMove: noop,
+  hint: noop,
+  engineCancel: noop,
+  engineNewGame: noop,
+  engineStatus: () => ({ ready: true, failed: false, progress: 1 }),
+  findBot: () => undefined,
+  botSpeak: noop,
+  tryPremove: noop,
+  recordFinished: noop,
+  showResult: noop,
+  refreshUser: noop,
+  sound: noop,
+  toast: noop,
+  quickSearching: () => false,
+  cancelQuickSearch: noop,
+  online: {
+    create: noop,
+    leave: noop,
+    send: noop,
+    tick: noop,
+    renderStatus: noop,
+    isHumanTurn: () => false,
+    resign: noop,
+    clock: () => null,
+  },
+};
+
+/** The page's own painters of the status lines and the clocks (set by the game module). */
+const view = { renderStatus: noop, renderClocks: noop };
+
+/** Time, randomness, storage and timers, injected so that tests can drive them. */
+export interface Env {
+  now(): number;
+  random(): number;
+  storage(): Pick<Storage, 'getItem' | 'setItem'> | null;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const env: Env = {
+  now: () => performance.now(),
+  random: () => Math.random(),
+  storage: () => {
+    try {
+      return globalThis.localStorage ?? null;
+    } catch {
+      return null;
+    }
+  },
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+};
+
+export function setup(opts: { renderStatus?: () => void; renderClocks?: () => void; env?: Partial<Env> }): void {
+  if (opts.renderStatus) view.renderStatus = opts.renderStatus;
+  if (opts.renderClocks) view.renderClocks = opts.renderClocks;
+  if (opts.env) Object.assign(env, opts.env);
+}
+
+export interface HintMove {
+  from: string;
+  to: string;
+  san: string;
+}
+
+/** The module state that the game-core features share. */
+export const state = {
+  /** The one game of the rules library on the board. */
+  chess: new Chess(),
+  settings: { ...DEFAULT_SETTINGS } as GameSettings,
+  prefs: { ...DEFAULT_PREFS } as Prefs,
+  /** Local clocks; null without clocks and online. */
+  clock: null as ClockState | null,
+  result: null as GameResult | null,
+  /** Colour shown at the bottom. */
+  orientation: 'w' as Color,
+  selected: null as string | null,
+  legalFrom: [] as Move[],
+  hintMove: null as HintMove | null,
+  /** True while the computer's move is being chosen. */
+  thinking: false,
+  /** Raised on every change of position or game; older answers are dropped. */
+  gen: 0,
+  pendingPromo: null as { from: string; to: string } | null,
+  premove: null as { from: string; to: string } | null,
+  preSel: null as string | null,
+  userArrows: [] as { from: string; to: string }[],
+  userMarks: new Set<string>(),
+  /** The online game (a room), or null. */
+  online: null as unknown,
+  view: 'game' as 'home' | 'game',
+};
+
+const chess = (): Chess => state.chess;
+const bot = (): BotInfo | undefined => curBot(state.settings, (id) => hooks.findBot(id));
+const isOnline = (): boolean => state.settings.mode === 'online';
+
+function clearSelection(): void {
+  state.selected = null;
+  state.legalFrom = [];
+  state.hintMove = null;
+}
+
+function storageGet(key: string): string | null {
+  try {
+    return env.storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function storageSet(key: string, value: string): void {
+  try {
+    env.storage()?.setItem(key, value);
+  } catch {
+    // storage full or blocked: play goes on
+  }
+}
+
+/** The game's moves in coordinate form. */
+export function movesLan(): string[] {
+  return chess().history({ verbose: true }).map((m) => m.lan);
+}
+
+/** Writes the local game; nothing online. */
+export function save(): void {
+  if (isOnline()) return;
+  const c = chess();
+  storageSet(SAVED_GAME_KEY, encodeSaved(state.settings, movesLan(), state.clock, c.turn(), state.result, state.orientation, env.now()));
+}
+
+export function savePrefs(): void {
+  storageSet(PREFS_KEY, JSON.stringify(state.prefs));
+}
+
+/** Reads the preferences and the saved game; true when a saved game was put on the board. */
+export function load(): boolean {
+  state.prefs = readPrefs(storageGet(PREFS_KEY));
+  const { settings, game } = decodeSaved(storageGet(SAVED_GAME_KEY), state.settings, (id) => !!hooks.findBot(id));
+  state.settings = settings;
+  const c = chess();
+  c.reset();
+  if (game) {
+    try {
+      for (const m of game.moves) c.move(splitMove(m));
+      state.orientation = game.orientation;
+      state.result = game.result;
+      state.clock = game.clock;
+      return true;
+    } catch {
+      c.reset();
+    }
+  }
+  // Nothing usable stored: the board is a fresh game of the settings.
+  state.result = null;
+  state.clock = newClock(settings.tc);
+  state.orientation = settings.mode === 'ai' && settings.color === 'b' ? 'b' : 'w';
+  return false;
+}
+
+/** After start-up: a started, unfinished clock runs again from now (closed time is not charged). */
+export function resumeClock(): void {
+  const k = state.clock;
+  if (k && k.started && !state.result && chess().history().length > 0) {
+    k.running = true;
+    k.turnStart = env.now();
+  }
+}
+
+/** The end of the game by the rules, or null; tested on the game's full history. */
+export function gameOverOf(c: Chess): GameResult | null {
+  const turn = c.turn();
+  if (c.isCheckmate()) return { winner: opposite(turn), loser: turn, reason: 'checkmate' };
+  if (c.isStalemate()) return { winner: null, reason: 'stalemate' };
+  if (c.isInsufficientMaterial()) return { winner: null, reason: 'material' };
+  if (c.isThreefoldRepetition()) return { winner: null, reason: 'threefold' };
+  if (c.isDrawByFiftyMoves()) return { winner: null, reason: 'fifty' };
+  return null;
+}
+
+export function checkGameOver(): GameResult | null {
+  return gameOverOf(chess());
+}
+
+/** The sound of a move, judged on the position after it; null for a mate (the end sound follows). */
+export function moveSoundOf(after: Chess, mv: Move): string | null {
+  if (after.isCheckmate()) return null;
+  if (after.inCheck()) return 'check';
+  if (mv.isKingsideCastle() || mv.isQueensideCastle()) return 'castle';
+  if (mv.isCapture() || mv.isEnPassant()) return 'capture';
+  if (mv.isPromotion()) return 'promote';
+  return 'move';
+}
+
+export function playMoveSound(mv: Move): void {
+  const kind = moveSoundOf(chess(), mv);
+  if (kind) hooks.sound(kind);
+}
+
+/** Full repaint: pieces, marks, player bars, move list, status lines. */
+export function render(animate: boolean): void {
+  hooks.renderPieces(animate);
+  hooks.renderHighlights();
+  hooks.renderPlayers();
+  hooks.renderMoves();
+  renderStatus();
+}
+
+export function renderStatus(): void {
+  if (isOnline()) hooks.online.renderStatus();
+  else view.renderStatus();
+}
+
+export function renderClocks(): void {
+  view.renderClocks();
+}
+
+/** Time left for a colour now, as the clock displays show it. */
+export function clockNow(color: Color): number {
+  if (isOnline()) return hooks.online.clock(color)?.ms ?? 0;
+  return clockValue(state.clock, color, chess().turn(), !!state.result, env.now());
+}
+
+/** Plays a move; answers it, or null when the rules (or the finished game) refuse it. */
+export function makeMove(m: MoveInput, opts: { animate?: boolean; remote?: boolean } = {}): Move | null {
+  const animate = opts.animate ?? true;
+  const remote = opts.remote ?? false;
+  const c = chess();
+  const mover = c.turn();
+  if (!isOnline()) {
+    if (state.result) return null;
+    // A move that lands after the flag fell (between two clock steps) does not count.
+    if (state.clock?.running && clockNow(mover) <= 0) {
+      tick();
+      return null;
+    }
+  }
+  let mv: Move;
+  try {
+    mv = c.move({ from: m.from as Square, to: m.to as Square, ...(m.promotion ? { promotion: m.promotion } : {}) });
+  } catch {
+    return null;
+  }
+  state.gen++;
+  state.userArrows = [];
+  state.userMarks.clear();
+  if (isOnline()) {
+    clearSelection();
+    render(animate);
+    playMoveSound(mv);
+    if (!remote) hooks.online.send(mv);
+    else if (state.premove) env.setTimeout(() => hooks.tryPremove(), 60);
+    return mv;
+  }
+  if (state.clock) chargeMove(state.clock, mover, env.now());
+  clearSelection();
+  if (state.settings.mode === 'pvp' && state.prefs.autoflip && state.orientation !== c.turn()) {
+    state.orientation = c.turn();
+    hooks.buildSquares();
+    hooks.rebuildPieces();
+  }
+  render(animate);
+  playMoveSound(mv);
+  const over = checkGameOver();
+  if (over) {
+    finish(over);
+    return mv;
+  }
+  save();
+  if (state.settings.mode === 'ai' && state.premove && mover === aiColor(state.settings)) {
+    env.setTimeout(() => hooks.tryPremove(), 60);
+  }
+  hooks.maybeEngineMove();
+  return mv;
+}
+
+/** Ends the game with a result. */
+export function finish(result: GameResult): void {
+  state.result = result;
+  state.premove = null;
+  state.preSel = null;
+  try {
+    hooks.recordFinished(result);
+  } catch {
+    // recording never disturbs the end of the game
+  }
+  state.thinking = false;
+  hooks.engineCancel();
+  if (state.clock) stopClock(state.clock, chess().turn(), env.now());
+  clearSelection();
+  render(false);
+  save();
+  hooks.sound('end');
+  env.setTimeout(() => hooks.showResult(), 650);
+  if (isOnline()) env.setTimeout(() => hooks.refreshUser(), 800);
+  const b = bot();
+  if (b) {
+    const kind: BotLineKind = !result.winner ? 'draw' : result.winner === aiColor(state.settings) ? 'win' : 'lose';
+    env.setTimeout(() => hooks.botSpeak(kind), 300);
+  }
+}
+
+/** The 100 ms clock step: the flag falls at 0, otherwise only the clock displays repaint. */
+export function tick(): void {
+  if (isOnline()) {
+    hooks.online.tick();
+    return;
+  }
+  const k = state.clock;
+  if (!k || !k.running || state.result) return;
+  const turn = chess().turn();
+  if (clockNow(turn) <= 0) {
+    k[turn] = 0;
+    finish(flagResult(chess().board(), turn));
+    return;
+  }
+  view.renderClocks();
+}
+
+/** Autosave step: while a local clock runs in an unfinished game. */
+export function autosave(): void {
+  if (!isOnline() && state.clock?.running && !state.result) save();
+}
+
+export function stopQuickSearch(): void {
+  if (!hooks.quickSearching()) return;
+  hooks.cancelQuickSearch();
+  hooks.toast('Quick Match search stopped');
+}
+
+/** Starts a game from a partial settings request merged over the current settings. */
+export function newGame(req: Partial<GameSettings> = {}): void {
+  stopQuickSearch();
+  if (req.mode === 'online') {
+    hooks.online.create(req);
+    return;
+  }
+  hooks.showGameView();
+  if (state.online || isOnline()) hooks.online.leave();
+  const s: GameSettings = { ...state.settings };
+  for (const [k, v] of Object.entries(req)) if (v !== undefined) (s as unknown as Record<string, unknown>)[k] = v;
+  if (s.mode === 'ai') {
+    if (s.color !== 'w' && s.color !== 'b') s.color = env.random() < 0.5 ? 'w' : 'b';
+  } else {
+    s.color = 'w';
+  }
+  state.settings = s;
+  hooks.engineCancel();
+  state.thinking = false;
+  state.gen++;
+  chess().reset();
+  state.result = null;
+  clearSelection();
+  state.premove = null;
+  state.preSel = null;
+  state.pendingPromo = null;
+  state.userArrows = [];
+  state.userMarks.clear();
+  state.clock = newClock(s.tc);
+  state.orientation = s.mode === 'ai' ? (s.color as Color) : 'w';
+  hooks.engineNewGame();
+  hooks.buildSquares();
+  hooks.applyPrefs();
+  hooks.rebuildPieces();
+  render(false);
+  save();
+  hooks.sound('start');
+  if (bot()) env.setTimeout(() => hooks.botSpeak('start'), 500);
+  hooks.maybeEngineMove();
+}
+
+/** Takes a move back (two plies on the player's turn against the computer). */
+export function undo(): void {
+  const c = chess();
+  if (isOnline() || c.history().length === 0 || state.pendingPromo) return;
+  // A game lost on time stays lost: the flagged side would only flag again.
+  if (state.result?.reason === 'timeout') return;
+  hooks.engineCancel();
+  const wasThinking = state.thinking;
+  state.thinking = false;
+  state.gen++;
+  if (state.settings.mode === 'ai') {
+    const ai = aiColor(state.settings);
+    if (wasThinking || c.turn() === ai) c.undo();
+    else {
+      c.undo();
+      if (c.turn() === ai && c.history().length > 0) c.undo();
+    }
+  } else {
+    c.undo();
+  }
+  state.result = null;
+  clearSelection();
+  const k = state.clock;
+  if (k) {
+    k.turnStart = env.now();
+    k.running = k.started && c.history().length > 0;
+  }
+  render(true);
+  save();
+  hooks.sound('move');
+  hooks.maybeEngineMove();
+}
+
+/** The side that would resign now, or null when resigning is not possible. */
+export function resignLoser(): Color | null {
+  if (state.result || chess().history().length === 0) return null;
+  return state.settings.mode === 'ai' ? (state.settings.color as Color) : chess().turn();
+}
+
+/** Finishes the game as resigned by `loser`. */
+export function resignAs(loser: Color): void {
+  if (state.result) return;
+  finish({ winner: opposite(loser), loser, reason: 'resign' });
+}
+
+/** Turns the board and saves the game. */
+export function flip(): void {
+  state.orientation = opposite(state.orientation);
+  hooks.buildSquares();
+  hooks.placePieces();
+  hooks.renderHighlights();
+  hooks.renderPlayers();
+  save();
+}
+
+export function isHumanTurn(): boolean {
+  if (state.result) return false;
+  if (state.settings.mode === 'pvp') return true;
+  if (isOnline()) return hooks.online.isHumanTurn();
+  return chess().turn() === state.settings.color && !state.thinking;
+}
+
+/** Current bot of a computer game, and the engine status, for the status painter. */
+export const currentBot = bot;
