@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountStore, userRecord, type AccountStore, type UserRow } from './account-store';
 import { ApiFail, S, endpoint, type Schema } from './http';
+import { progressStore, type ProgressStore } from './progress-store';
 import { failureLimiter } from './rate-limit';
 import { burnPasswordCheck, hashPassword, passwordMatches } from './secrets';
 import type { ServerContext } from './context';
@@ -40,8 +41,24 @@ const puzzle: Schema = S.nullable({
   },
 });
 
+// A device's progress record: the same caps as the page keeps, so a record that fits there fits here.
+const numberMap = (max: number): Schema => ({
+  type: 'object',
+  maxProperties: max,
+  propertyNames: { maxLength: 64 },
+  additionalProperties: { type: 'number' },
+});
+const prog: Schema = S.obj({
+  v: { const: 1 },
+  days: S.list({ type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }, 400),
+  ach: numberMap(100),
+  c: numberMap(2000),
+  best: { type: 'number', minimum: 0 },
+});
+
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const store = accountStore(ctx.db, ctx.now);
+  const progress = progressStore(ctx.db, ctx.now);
   const limiter = failureLimiter(10, 10 * 60_000, ctx.now);
 
   // No Google sign-in on this server, so the answer carries no `google`.
@@ -150,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const u = signedIn(query.s);
       const user = userRecord(u);
       if (query.lite === '1') return { user };
-      return { user, profile: ownProfile(store, u, user) };
+      return { user, profile: ownProfile(store, progress, u, user) };
     },
   });
 
@@ -208,6 +225,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
+  endpoint<{ s: string; prog: object }>(app, {
+    method: 'POST',
+    path: 'u/progress',
+    body: S.obj({ s: token, prog }, ['s', 'prog']),
+    handler: ({ body }) => ({ prog: progress.merge(signedIn(body.s).id, body.prog) }),
+  });
+
   endpoint<{ s: string; key: string; moves: string; result: string; reason: string; source: string; color: string; opp: string; tc: string }>(
     app,
     {
@@ -248,7 +272,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 /** The player's own profile, as far as this server keeps it. */
-function ownProfile(store: AccountStore, u: UserRow, user: Record<string, unknown>): Record<string, unknown> {
+function ownProfile(store: AccountStore, progress: ProgressStore, u: UserRow, user: Record<string, unknown>): Record<string, unknown> {
   const t = store.totals(u.id);
   const puzzle = user.puzzle as { r?: unknown } | undefined;
   return {
@@ -260,7 +284,7 @@ function ownProfile(store: AccountStore, u: UserRow, user: Record<string, unknow
     ratings: {},
     graphs: {},
     ...(typeof puzzle?.r === 'number' && { puzzle: { r: puzzle.r } }),
-    prog: { v: 1, days: [], ach: {}, c: {}, best: 0 },
+    prog: progress.get(u.id),
     totals: { ...t, winPct: t.games ? Math.round((100 * t.w) / t.games) : 0 },
     recent: store.games(u.id, 10),
   };

@@ -65,6 +65,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX games_user ON games(user_id, ended);
     `,
   },
+  {
+    version: 3,
+    name: 'progress',
+    sql: `
+      CREATE TABLE progress (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        prog TEXT NOT NULL,
+        updated INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export const DB_FILE = 'velmora.db';

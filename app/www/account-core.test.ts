@@ -27,6 +27,7 @@ function harness(over: Partial<AccountDeps> = {}) {
     onUser: (u) => events.push('onUser:' + (u ? u.uname : 'null')),
     fireUser: () => events.push('event'),
     onSession: (t) => events.push('session:' + t),
+    progress: { sync: () => events.push('progress:sync'), reset: () => events.push('progress:reset') },
     ...over,
   };
   const acct = createAccount(deps);
@@ -69,7 +70,7 @@ describe('session and user', () => {
     h.acct.setUser('t1', { uname: 'arya', display: 'Arya', email: '', id: 7 });
     assert.equal(h.acct.session(), 't1');
     assert.equal(h.acct.user()?.display, 'Arya');
-    assert.deepEqual(h.events, ['button', 'onUser:arya', 'event', 'session:t1']);
+    assert.deepEqual(h.events, ['button', 'onUser:arya', 'event', 'session:t1', 'progress:sync']);
     h.events.length = 0;
     // The same token again: a refresh, so nothing restarts.
     h.acct.setUser('t1', { uname: 'arya', display: 'A', email: '', id: 7 });
@@ -83,7 +84,24 @@ describe('session and user', () => {
     assert.equal(h.acct.session(), null);
     assert.equal(h.acct.user(), null);
     assert.equal(h.store.has(KEYS.session), false);
-    assert.deepEqual(h.events, ['button', 'onUser:null', 'event', 'session:null']);
+    assert.deepEqual(h.events, ['button', 'onUser:null', 'event', 'session:null', 'progress:reset']);
+  });
+
+  test('progress syncs when the session changes to a token and resets on sign-out only', () => {
+    const h = harness();
+    const u = { uname: 'arya', display: '', email: '', id: 7 };
+    const steps: [string, () => void, string[]][] = [
+      ['sign-in', () => h.acct.setUser('t1', u), ['progress:sync']],
+      ['refresh with the same token', () => h.acct.setUser('t1', u), []],
+      ['another account', () => h.acct.setUser('t2', u), ['progress:sync']],
+      ['sign-out', () => h.acct.setUser(null, null), ['progress:reset']],
+      ['a guest signed out again', () => h.acct.setUser(null, null), []],
+    ];
+    for (const [name, step, want] of steps) {
+      h.events.length = 0;
+      step();
+      assert.deepEqual(h.events.filter((e) => e.startsWith('progress:')), want, name);
+    }
   });
 
   test('unreadable or unwritable storage reads as signed out and play goes on', () => {
@@ -186,6 +204,45 @@ describe('refreshMe', () => {
     release();
     await pending;
     assert.equal(h.acct.user()?.uname, 'arya');
+  });
+});
+
+describe('the start-up profile fetch', () => {
+  const me = { uname: 'arya', display: 'Arya', email: '', id: 1, puzzle: { r: 1500, n: 9 } };
+
+  test('refreshes the user, keeps the profile, merges puzzles, then syncs progress', async () => {
+    const order: string[] = [];
+    const h = harness({
+      puzzles: { stats: () => ({ n: 2 }), replaceStats: () => void order.push('puzzles') },
+      progress: { sync: () => order.push('sync'), reset: () => order.push('reset') },
+      onUser: () => order.push('user'),
+    });
+    h.signIn('tok-1');
+    h.store.set(KEYS.device, JSON.stringify('0123456789abcdef0123456789abcdef'));
+    h.answer(async () => ({ ok: true, user: me, profile: { uname: 'arya' } }));
+    await h.acct.loadMe((p) => order.push('profile:' + p.uname));
+    assert.equal(h.calls[0].path, 'u/me?s=tok-1&dev=0123456789abcdef0123456789abcdef');
+    assert.deepEqual(order, ['user', 'profile:arya', 'puzzles', 'sync']);
+    assert.equal(h.acct.user()?.display, 'Arya');
+  });
+
+  test('a 401 signs out and blanks progress; other failures and an answer without a user change nothing', async () => {
+    const cases: [string, () => Promise<any>, string | null, string[]][] = [
+      ['401', async () => Promise.reject(apiError('Please sign in again.', 'signed_out', 401)), null, ['progress:reset']],
+      ['offline', async () => Promise.reject(apiError('No connection. Check your internet.', 'offline')), 'tok-1', []],
+      ['no user', async () => ({ ok: true }), 'tok-1', []],
+    ];
+    for (const [name, answer, session, progress] of cases) {
+      const h = harness();
+      h.signIn('tok-1');
+      h.answer(answer);
+      await h.acct.loadMe();
+      assert.equal(h.acct.session(), session, name);
+      assert.deepEqual(h.events.filter((e) => e.startsWith('progress:')), progress, name);
+    }
+    const none = harness();
+    await none.acct.loadMe();
+    assert.equal(none.calls.length, 0, 'signed out: no request');
   });
 });
 

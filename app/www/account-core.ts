@@ -114,8 +114,10 @@ export interface AccountDeps {
   drawButton?: () => void;
   onUser?: (u: UserRecord | null) => void;
   fireUser?: () => void;
-  /** The session token changed: presence restarts and progress syncs or resets. */
+  /** The session token changed: presence restarts. */
   onSession?: (token: string | null) => void;
+  /** The progress module: a new session syncs it with the account's, a sign-out blanks it. */
+  progress?: { sync(): unknown; reset(): unknown } | null;
 }
 
 /** The slim copy of the puzzle statistics that the account keeps. */
@@ -227,7 +229,11 @@ export function createAccount(deps: AccountDeps) {
     deps.drawButton?.();
     deps.onUser?.(u ?? null);
     deps.fireUser?.();
-    if (changed) deps.onSession?.(session());
+    if (!changed) return;
+    const current = session();
+    deps.onSession?.(current);
+    if (current) deps.progress?.sync();
+    else deps.progress?.reset();
   }
 
   async function refreshMe(force = false): Promise<UserRecord | null> {
@@ -245,6 +251,26 @@ export function createAccount(deps: AccountDeps) {
     } catch (e) {
       if ((e as ApiError).status === 401 && session() === sent) setUser(null, null);
       return null;
+    }
+  }
+
+  /**
+   * The start-up fetch of the full profile: the stored user is refreshed, the puzzle statistics
+   * merged, and progress synced (a reload keeps the token, so setUser alone would not sync).
+   */
+  async function loadMe(onProfile?: (profile: Record<string, unknown>) => void): Promise<void> {
+    const sent = session();
+    if (!sent) return;
+    try {
+      const res = await deps.api('u/me?s=' + sent + '&dev=' + (devTok() ?? ''));
+      if (session() !== sent || !res.user || typeof res.user !== 'object') return;
+      setUser(sent, res.user);
+      if (res.profile && typeof res.profile === 'object') onProfile?.(res.profile);
+      mergePuzzles(res.user.puzzle);
+      deps.progress?.sync();
+    } catch (e) {
+      // A late 401 for this token must not end a session made meanwhile.
+      if ((e as ApiError).status === 401 && session() === sent) setUser(null, null);
     }
   }
 
@@ -289,7 +315,7 @@ export function createAccount(deps: AccountDeps) {
     deps.drawButton?.();
   }
 
-  return { session, user, history, devTok, setUser, refreshMe, saveGame, puzzlesChanged, mergePuzzles, setCos };
+  return { session, user, history, devTok, setUser, refreshMe, loadMe, saveGame, puzzlesChanged, mergePuzzles, setCos };
 }
 
 export type AccountCore = ReturnType<typeof createAccount>;

@@ -2,6 +2,7 @@
 import { createApi, type Api, type ApiOptions } from './account-api';
 import { createAccount, type Cosmetics, type FinishedGame, type PuzzleStats, type UserRecord } from './account-core';
 import { createViewStack } from './account-views';
+import * as progress from './progress';
 
 export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
 export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
@@ -44,8 +45,9 @@ const core = createAccount({
   drawButton: () => drawAccountButton(),
   onUser: (u) => opts.onUser(u),
   fireUser: () => window.dispatchEvent(new Event('velmora-user')),
+  progress,
   // Still to join as their modules land: `puzzles` (stats, replaceStats) for the merge, and
-  // `onSession` for presence and the progress sync or reset.
+  // `onSession` for presence.
 });
 
 const views = createViewStack({
@@ -90,27 +92,14 @@ function drawAccountButton(): void {
 
 export function setup(o: Partial<AccountOptions> = {}): void {
   opts = { ...opts, ...o };
+  progress.setup({ api, session: core.session, onChange: (rec) => opts.onProgress(rec) });
   views.wireBackButton();
   drawAccountButton();
   api('u/config').then(
     (c) => (config = c),
     () => {},
   );
-  const s = core.session();
-  if (s) {
-    api('u/me?s=' + s + '&dev=' + (core.devTok() ?? '')).then(
-      (res) => {
-        if (core.session() !== s || !res.user || typeof res.user !== 'object') return;
-        core.setUser(s, res.user);
-        if (res.profile && typeof res.profile === 'object') ownProfile = res.profile;
-        core.mergePuzzles(res.user.puzzle);
-      },
-      (e) => {
-        // A late 401 for this token must not end a session made meanwhile.
-        if (e.status === 401 && core.session() === s) core.setUser(null, null);
-      },
-    );
-  }
+  void core.loadMe((p) => (ownProfile = p));
 }
 
 if (typeof window !== 'undefined') {

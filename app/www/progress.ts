@@ -1,18 +1,9 @@
 // The player's daily streak, counters and achievements, kept on the device and merged with the
 // account's copy on the server. Also owns the device token.
 import { esc } from './html';
+import { blank, clean, isDayKey, MAX_DAYS, merge, sortedUnion, type ProgressRecord } from './progress-record';
 
-export interface ProgressRecord {
-  v: 1;
-  /** Days that count for the streak, ascending, newest 400. */
-  days: string[];
-  /** Achievement id to unlock time (ms). */
-  ach: Record<string, number>;
-  /** Counters; a missing one reads as 0. */
-  c: Record<string, number>;
-  /** Longest streak ever reached; `days` forgets old days. */
-  best: number;
-}
+export { merge, type ProgressRecord } from './progress-record';
 
 export interface StreakStatus {
   cur: number;
@@ -59,7 +50,6 @@ const KEY = 'velmora-progress-v1';
 const SEEN_KEY = KEY + '-seen';
 const FROZEN_KEY = KEY + '-frozen';
 const DEVICE_KEY = 'velmora-device-v1';
-const MAX_DAYS = 400;
 const MAX_SEEN = 300;
 const MAX_FROZEN = 60;
 const SYNC_DELAY = 1200;
@@ -67,7 +57,6 @@ const TOAST_FIRST = 900;
 const TOAST_GAP = 2600;
 const TOAST_SHOWN = 2400;
 const DAY_MS = 86_400_000;
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 const defaults: Required<ProgressOptions> = {
   api: null,
@@ -100,34 +89,6 @@ function writeJson(key: string, value: unknown): void {
   } catch {
     // Full or unavailable storage: the change lives until the page closes.
   }
-}
-
-const blank = (): ProgressRecord => ({ v: 1, days: [], ach: {}, c: {}, best: 0 });
-
-const isDayKey = (v: unknown): v is string => typeof v === 'string' && DAY_RE.test(v);
-
-function numberMap(v: unknown): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return out;
-  for (const [k, n] of Object.entries(v)) if (typeof n === 'number' && Number.isFinite(n)) out[k] = n;
-  return out;
-}
-
-/** Ascending, without duplicates, the newest `cap` kept. */
-function sortedUnion(a: readonly string[], b: readonly string[], cap: number): string[] {
-  return [...new Set([...a, ...b])].sort().slice(-cap);
-}
-
-/** A record from outside (storage or server), with anything malformed dropped. */
-function clean(raw: unknown): ProgressRecord {
-  const rec = blank();
-  if (!raw || typeof raw !== 'object') return rec;
-  const o = raw as Record<string, unknown>;
-  if (Array.isArray(o.days)) rec.days = sortedUnion(o.days.filter(isDayKey), [], MAX_DAYS);
-  rec.ach = numberMap(o.ach);
-  rec.c = numberMap(o.c);
-  if (typeof o.best === 'number' && Number.isFinite(o.best)) rec.best = o.best;
-  return rec;
 }
 
 export function load(): ProgressRecord {
@@ -188,17 +149,6 @@ export function streak(rec: ProgressRecord = load()): StreakStatus {
 }
 
 // ---- merging and sync
-
-/** Both records combined: all days, the earlier unlock, the larger counter (never the sum). */
-export function merge(a: unknown, b: unknown): ProgressRecord {
-  const x = clean(a);
-  const y = clean(b);
-  const ach = { ...x.ach };
-  for (const [id, t] of Object.entries(y.ach)) ach[id] = Object.hasOwn(ach, id) ? Math.min(ach[id], t) : t;
-  const c = { ...x.c };
-  for (const [k, n] of Object.entries(y.c)) c[k] = Object.hasOwn(c, k) ? Math.max(c[k], n) : n;
-  return { v: 1, days: sortedUnion(x.days, y.days, MAX_DAYS), ach, c, best: Math.max(x.best, y.best) };
-}
 
 function scheduleSync(): void {
   clearTimeout(syncTimer);
