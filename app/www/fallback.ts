@@ -21,15 +21,13 @@ export function evaluate(pos: Chess): number {
 }
 
 function search(pos: Chess, d: number, alpha: number, beta: number): number {
-  const moves = pos.moves({ verbose: true });
   const white = pos.turn() === 'w';
-  if (!moves.length) {
-    // a quicker mate leaves more depth and is worth more
-    if (pos.inCheck()) return white ? -MATE - d : MATE + d;
-    return 0;
-  }
-  if (pos.isInsufficientMaterial() || pos.isDrawByFiftyMoves() || pos.isThreefoldRepetition()) return 0;
+  // a quicker mate leaves more depth and is worth more
+  if (pos.isCheckmate()) return white ? -MATE - d : MATE + d;
+  if (pos.isDraw()) return 0;
   if (d === 0) return evaluate(pos);
+  // listing moves is the costly step of the rules library: never at the leaves
+  const moves = pos.moves({ verbose: true });
   let best = white ? -Infinity : Infinity;
   for (const m of moves) {
     pos.move(m);
