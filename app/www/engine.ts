@@ -318,6 +318,30 @@ export class Engine {
   }
 }
 
+/** The lines that exist and have a move, in MultiPV order. */
+export function keptLines(lines: EngineLine[]): EngineLine[] {
+  return lines.filter((l): l is EngineLine => !!l && !!l.move);
+}
+
+/** A blunder: any listed line, though not one that walks into mate while another does not. */
+export function blunderLine(kept: EngineLine[], random: () => number): EngineLine {
+  const alive = kept.filter((l) => l.cp > -MATE_BOUND);
+  const pool = alive.length ? alive : kept;
+  return pool[Math.floor(random() * pool.length)];
+}
+
+/** Softmax draw over score loss against the top score: the index chosen. */
+export function softmaxIndex(scores: number[], temp: number, random: () => number): number {
+  const top = Math.max(...scores);
+  const weights = scores.map((s) => Math.exp(-Math.min(3000, top - s) / temp));
+  let r = random() * weights.reduce((a, b) => a + b, 0);
+  for (let i = 0; i < weights.length; i++) {
+    r -= weights[i];
+    if (r <= 0) return i;
+  }
+  return 0;
+}
+
 /** The default picker: softmax over score loss, with an occasional blunder among listed lines. */
 export function pickHuman(
   lines: EngineLine[],
@@ -325,20 +349,8 @@ export function pickHuman(
   best: string,
   random: () => number = Math.random,
 ): string {
-  const kept = lines.filter((l): l is EngineLine => !!l && !!l.move);
+  const kept = keptLines(lines);
   if ((cfg.multipv ?? 1) < 2 || kept.length < 2) return best;
-  const top = Math.max(...kept.map((l) => l.cp));
-  if (cfg.blunder && random() < cfg.blunder) {
-    const alive = kept.filter((l) => l.cp > -MATE_BOUND);
-    const pool = alive.length ? alive : kept;
-    return pool[Math.floor(random() * pool.length)].move;
-  }
-  const t = cfg.temp ?? 50;
-  const weights = kept.map((l) => Math.exp(-Math.min(3000, top - l.cp) / t));
-  let r = random() * weights.reduce((a, b) => a + b, 0);
-  for (let i = 0; i < kept.length; i++) {
-    r -= weights[i];
-    if (r <= 0) return kept[i].move;
-  }
-  return kept[0].move;
+  if (cfg.blunder && random() < cfg.blunder) return blunderLine(kept, random).move;
+  return kept[softmaxIndex(kept.map((l) => l.cp), cfg.temp ?? 50, random)].move;
 }

@@ -45,8 +45,8 @@ function search(pos: Chess, d: number, alpha: number, beta: number): number {
   return best;
 }
 
-/** A copy that keeps the move history, so repetitions still count as draws. */
-function copyOf(pos: Chess | string): Chess {
+/** A new game replaying the given one's moves, so that repetition tests see the whole game. */
+export function gameCopy(pos: Chess | string): Chess {
   if (typeof pos === 'string') return new Chess(pos);
   const past = pos.history({ verbose: true });
   if (!past.length) return new Chess(pos.fen());
@@ -68,7 +68,7 @@ function shuffle<T>(list: T[], random: () => number): T[] {
  * game of the rules library (left untouched) or a FEN.
  */
 export function fallbackMove(pos: Chess | string, depth = 2, random: () => number = Math.random): string | null {
-  const game = copyOf(pos);
+  const game = gameCopy(pos);
   const moves: Move[] = shuffle(game.moves({ verbose: true }), random);
   if (!moves.length) return null;
   const white = game.turn() === 'w';
