@@ -1,4 +1,4 @@
-// A page of its own for driving the play-engine host and the sounds in headless Chromium: serves the built
+// A page of its own for driving the play-engine host, the bots and the sounds in headless Chromium: serves the built
 // dist/app/www on 127.0.0.1 beside a test page that exposes the host, with files that can be
 // made missing or cut short.
 import { createServer, type Server } from 'node:http';
@@ -32,7 +32,13 @@ export interface EnginePage {
 async function bundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: "import { Engine, fallbackMove } from './app/www/engine'; import { Sound } from './app/www/sound'; Object.assign(window, { Engine, fallbackMove, Sound });",
+      contents: [
+        "import { Chess } from 'chess.js';",
+        "import { Engine, fallbackMove } from './app/www/engine';",
+        "import { BOTS, chooseMove } from './app/www/bots';",
+        "import { Sound } from './app/www/sound';",
+        'Object.assign(window, { Chess, Engine, fallbackMove, BOTS, chooseMove, Sound });',
+      ].join('\n'),
       resolveDir: root,
       loader: 'ts',
     },
