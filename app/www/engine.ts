@@ -62,7 +62,7 @@ export const BOOT_LIMIT_MS = 25000;
 /** After the guard's "stop", a worker silent this long is taken for dead. */
 export const SILENT_LIMIT_MS = 5000;
 
-interface EngineJob {
+export interface EngineJob {
   fen: string;
   cfg: EngineConfig;
   answer: (move: string | null) => void;

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Chess } from 'chess.js';
+import type { Page } from 'playwright-core';
 import type { Engine, EngineConfig } from '../../app/www/engine';
 import type { fallbackMove } from '../../app/www/fallback';
 import { enginePage, type EnginePage } from './engine-page';
@@ -60,6 +61,20 @@ async function boot(site: EnginePage) {
   return { page, state };
 }
 
+/** A new game in the middle of a search: cancel, ucinewgame, and the next request is answered. */
+async function newGameMidSearch(page: Page) {
+  const [cancelled, fresh] = await page.evaluate(async ([a, b]) => {
+    const host = window.host;
+    const running = host.bestMove(a, { movetime: 3000 });
+    await new Promise((r) => setTimeout(r, 200));
+    host.cancel();
+    host.newGame();
+    return [await running, await host.bestMove(b, { depth: 8 })];
+  }, [POSITIONS[2], POSITIONS[3]] as const);
+  assert.equal(cancelled, null);
+  assert.ok(legal(POSITIONS[3], fresh));
+}
+
 function risesToOne(progress: number[]) {
   assert.equal(progress.at(-1), 1);
   assert.ok(progress.some((p) => p > 0 && p < 1), 'progress in between');
@@ -97,6 +112,7 @@ describe('play engine in Chromium', () => {
     }, [POSITIONS[0], POSITIONS[2]] as const);
     assert.equal(first, null);
     assert.ok(legal(POSITIONS[2], second));
+    await newGameMidSearch(page);
     await page.close();
   });
 
@@ -113,6 +129,7 @@ describe('play engine in Chromium', () => {
       const move = await page.evaluate(([f, c]) => window.host.bestMove(f, c), [fen, cfg] as const);
       assert.ok(legal(fen, move), `level ${i + 1}: ${move} in ${fen}`);
     }
+    await newGameMidSearch(page);
     await page.close();
   });
 
