@@ -7,6 +7,8 @@ import {
 import { formatTime, timeStyles } from './clock';
 import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
+import { setupBoard } from './play-board';
+import { cancelPromotion, wireBoard } from './board-input';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -131,6 +133,15 @@ function wire(): void {
     const btn = target?.closest('button[id]');
     if (btn instanceof HTMLButtonElement && !btn.disabled) actions[btn.id]?.();
   });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      for (const el of document.querySelectorAll<HTMLElement>('.sheet-wrap')) el.hidden = true;
+      cancelPromotion();
+    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z') {
+      e.preventDefault();
+      undo();
+    }
+  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') save();
   });
@@ -140,10 +151,12 @@ function wire(): void {
 /** Start-up of the game on the board. */
 function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
+  setupBoard();
   const had = load();
   hooks.buildSquares();
   hooks.applyPrefs();
   wire();
+  wireBoard();
   hooks.rebuildPieces();
   resumeClock();
   render(false);
