@@ -193,6 +193,20 @@ test('touch: a drag moves a piece in the narrow layout; the board flips', async 
   for (let i = 1; i <= 5; i++) await touch('touchMove', { x: a.x, y: a.y + ((b.y - a.y) * i) / 5 });
   await touch('touchEnd');
   assert.deepEqual(await history(page), ['e4']);
+  // a long press draws: held still it circles the square, slid it draws an arrow
+  const d = await center(page, 'd4');
+  await touch('touchStart', d);
+  await page.waitForTimeout(600);
+  await touch('touchEnd');
+  assert.match(await cellClass(page, 'd4'), /\bumark\b/);
+  const g = await center(page, 'g8');
+  const f = await center(page, 'f6');
+  await touch('touchStart', g);
+  await page.waitForTimeout(600);
+  await touch('touchMove', f);
+  await touch('touchEnd');
+  assert.equal(await page.locator('#arrows line').count(), 1);
+  assert.deepEqual(await history(page), ['e4'], 'the held knight did not move');
   await page.click('#btn-flip');
   assert.equal(await page.evaluate(() => (window as any).__chess.state.orientation), 'b');
   assert.equal(await pieceOn(page, 'e4'), 'wP');
