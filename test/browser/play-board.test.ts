@@ -214,3 +214,19 @@ test('touch: a drag moves a piece in the narrow layout; the board flips', async 
   assert.equal(await page.locator('#squares .coord.rank').first().innerText(), '1');
   await page.close();
 });
+
+test('a whole game to checkmate by touch taps, in the narrow layout', async () => {
+  const page = await open({ width: 390, height: 844, touch: true });
+  await setup(page, { mode: 'pvp', tc: '5+0' });
+  for (const [from, to] of [['e2', 'e4'], ['e7', 'e5'], ['f1', 'c4'], ['b8', 'c6'], ['d1', 'h5'], ['g8', 'f6'], ['h5', 'f7']]) {
+    for (const sq of [from, to]) {
+      const p = await center(page, sq);
+      await page.touchscreen.tap(p.x, p.y);
+    }
+  }
+  assert.deepEqual(await history(page), ['e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#']);
+  assert.equal(await page.locator('#status').innerText(), 'White wins');
+  assert.equal(await page.locator('#substatus').innerText(), 'by checkmate');
+  assert.match(await cellClass(page, 'e8'), /\bcheck\b/);
+  await page.close();
+});
