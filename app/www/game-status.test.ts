@@ -33,6 +33,7 @@ test('status lines', () => {
     ['computer to move', { turn: 'b', bot: NIRVI }, { status: 'Nirvi to move' }],
     ['loading before any move', { plies: 0, engine: { ready: false, failed: false, progress: 0 } }, { sub: 'Loading the engine… 0%' }],
     ['hint', { hintSan: 'Nf3' }, { sub: 'Hint: Nf3' }],
+    ['hint waiting on a loading engine', { hintWaiting: true, engine: { ready: false, failed: false, progress: 0.5 } }, { sub: 'Finding the best move…' }],
     ['first move', { plies: 0 }, { sub: 'Drag a piece or tap it, then tap a square' }],
     ['two players to move', { settings: pvp, turn: 'b', inCheck: true }, { status: 'Black to move — Check!', look: 'plain' }],
     ['two players ignore the engine', { settings: pvp, plies: 0, engine: { ready: false, failed: false, progress: 0 } }, { sub: 'Drag a piece or tap it, then tap a square' }],
@@ -49,6 +50,7 @@ test('control bar states', () => {
     ['no move yet', { plies: 0 }, [true, true, false]],
     ['game on', {}, [false, false, false]],
     ['thinking', { thinking: true }, [false, false, true]],
+    ['hint waiting', { hintWaiting: true }, [false, false, true]],
     ['finished', { result: { winner: null, reason: 'threefold' } }, [false, true, true]],
   ];
   for (const [name, over, [u, r, h]] of cases) {

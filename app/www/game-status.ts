@@ -19,6 +19,8 @@ export interface StatusInput {
   inCheck: boolean;
   plies: number;
   hintSan: string | null;
+  /** A hint asked and not yet answered. */
+  hintWaiting?: boolean;
   engine: EngineStatus;
 }
 
@@ -62,7 +64,8 @@ export function statusLines(g: StatusInput): Pick<StatusView, 'status' | 'look' 
   if (ai) status = (g.turn === g.settings.color ? 'Your move' : `${name} to move`) + check;
   else status = `${colorName(g.turn)} to move${check}`;
   let sub = '';
-  if (loading) sub = loadingLine(g.engine);
+  if (g.hintWaiting) sub = 'Finding the best move…';
+  else if (loading) sub = loadingLine(g.engine);
   else if (g.hintSan) sub = `Hint: ${g.hintSan}`;
   else if (g.plies === 0) sub = 'Drag a piece or tap it, then tap a square';
   return { status, look: 'plain', sub };
@@ -73,7 +76,7 @@ export function statusView(g: StatusInput): StatusView {
     ...statusLines(g),
     undoDisabled: g.plies === 0,
     resignDisabled: !!g.result || g.plies === 0,
-    hintDisabled: !!g.result || g.thinking,
+    hintDisabled: !!g.result || g.thinking || !!g.hintWaiting,
   };
 }
 

@@ -1,22 +1,64 @@
-// The game page's entry module: the status lines, the clocks, the resign confirmation and the
-// game controls, wired to the game flow; start-up of the game on the board.
+// The game page's entry module: the shared objects, start-up in its order, the status lines, the
+// clocks, the resign confirmation, the page's controls, keys and events, and the debug handle.
 import {
   autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, newGame, render,
-  resignAs, resignLoser, resumeClock, save, savePrefs, setup, state, tick, undo,
+  renderStatus, resignAs, resignLoser, resumeClock, save, savePrefs, setup, state, tick, undo,
 } from './game-flow';
 import { formatTime, timeStyles } from './clock';
-import { opposite, type Color } from './game-state';
+import { opposite, TCS, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
 import { setupBoard } from './play-board';
 import { cancelPromotion, wireBoard } from './board-input';
+import { Engine } from './engine';
+import { Sound } from './sound';
+import { hintPending, setupComputer } from './computer';
+import { closeSheet, hideSheets, openSheet, setupNav } from './page-nav';
+import { startParams, startRoute } from './page-route';
+import * as i18n from './i18n';
+import * as account from './account';
+import * as progress from './progress';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
   renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
 } from './game-flow';
 export { reasonText } from './game-state';
+export { closeSheet, openSheet } from './page-nav';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+// Module start: the game's records are at their defaults (game-flow); then, in this order:
+/** The play engine, created here and started by `init` without waiting for it. */
+export const engine = new Engine();
+engine.onReady = () => renderStatus();
+engine.onProgress = () => renderStatus();
+
+/** Vibration stays silent until the player has touched the page, so no stray buzz at start-up. */
+function guardVibration(): void {
+  const nav = typeof navigator === 'undefined' ? null : navigator;
+  if (!nav || typeof nav.vibrate !== 'function' || !nav.userActivation) return;
+  const real = nav.vibrate.bind(nav);
+  const activation = nav.userActivation;
+  try {
+    Object.defineProperty(nav, 'vibrate', {
+      configurable: true,
+      value: (pattern: VibratePattern) => (activation.hasBeenActive ? real(pattern) : false),
+    });
+  } catch {
+    // the platform keeps its own vibration
+  }
+}
+guardVibration();
+
+export const sound = new Sound();
+
+function vibrate(pattern: number[]): void {
+  try {
+    navigator.vibrate?.(pattern);
+  } catch {
+    // no vibration here
+  }
+}
 
 function setDisabled(id: string, off: boolean): void {
   const el = byId(id);
@@ -35,6 +77,7 @@ function paintStatus(): void {
     inCheck: c.inCheck(),
     plies: c.history().length,
     hintSan: state.hintMove?.san ?? null,
+    hintWaiting: hintPending(),
     engine: hooks.engineStatus(),
   });
   const status = byId('status');
@@ -74,6 +117,21 @@ export function renderClocks(): void {
   paintClock(byId('clock-bottom'), state.orientation);
 }
 
+/** The top bar's speech bubble in its bot look, left out of translation (the line is already in the page language). */
+function paintBubble(text: string | null): void {
+  const el = byId('chat-pop');
+  if (!el) return;
+  if (text == null) {
+    el.hidden = true;
+    el.classList.remove('bot');
+    return;
+  }
+  el.textContent = text;
+  el.setAttribute('data-i18n-skip', '');
+  el.classList.add('bot');
+  el.hidden = false;
+}
+
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
@@ -86,16 +144,6 @@ export function toast(text: string): void {
   toastTimer = setTimeout(() => {
     el.hidden = true;
   }, 1800);
-}
-
-export function openSheet(id: string): void {
-  const el = byId(id);
-  if (el) el.hidden = false;
-}
-
-export function closeSheet(id: string): void {
-  const el = byId(id);
-  if (el) el.hidden = true;
 }
 
 let confirmAction: (() => void) | null = null;
@@ -122,12 +170,48 @@ export function resign(): void {
   askConfirm('Resign this game?', resignText(state.settings, currentBot(), loser), 'Resign', () => resignAs(loser));
 }
 
+/** A preference switched from its Board settings control: saved, then what shows it is redrawn. */
+function setPref(key: 'dests' | 'coords' | 'autoflip' | 'sound' | 'premove', on: boolean): void {
+  state.prefs[key] = on;
+  savePrefs();
+  if (key === 'dests') hooks.renderHighlights();
+  if (key === 'coords' || key === 'sound') hooks.applyPrefs();
+  if (key === 'premove' && !on) {
+    state.premove = null;
+    state.preSel = null;
+    hooks.renderHighlights();
+  }
+}
+
+function toggleSound(): void {
+  state.prefs.sound = !state.prefs.sound;
+  hooks.applyPrefs();
+  savePrefs();
+  if (state.prefs.sound) {
+    sound.unlock();
+    sound.play('move');
+  }
+}
+
+const PREF_CONTROLS: Record<string, 'dests' | 'coords' | 'autoflip' | 'sound' | 'premove'> = {
+  'opt-dests': 'dests',
+  'opt-coords': 'coords',
+  'opt-autoflip': 'autoflip',
+  'opt-sound': 'sound',
+  'opt-premove': 'premove',
+};
+
+/** Binds the page's controls by delegation, its keys and its events. */
 function wire(): void {
   const actions: Record<string, () => void> = {
     'btn-undo': undo,
     'btn-resign': resign,
     'btn-flip': flip,
     'btn-hint': () => hooks.hint(),
+    'btn-sound': toggleSound,
+    'btn-account': () => account.open(),
+    'btn-ach': () => account.open('achievements'),
+    'btn-leaders': () => account.open('leaderboard'),
     'confirm-no': () => closeSheet('sheet-confirm'),
     'confirm-yes': () => {
       closeSheet('sheet-confirm');
@@ -135,6 +219,10 @@ function wire(): void {
       confirmAction = null;
       act?.();
     },
+    'settings-done': () => closeSheet('sheet-settings'),
+    'new-cancel': () => closeSheet('sheet-new'),
+    'result-close': () => closeSheet('sheet-result'),
+    'invite-close': () => closeSheet('sheet-invite'),
   };
   document.addEventListener('click', (e) => {
     const target = e.target instanceof Element ? e.target : null;
@@ -144,14 +232,24 @@ function wire(): void {
       if (sheet instanceof HTMLElement) sheet.hidden = true;
       return;
     }
+    const langBtn = target?.closest<HTMLElement>('[data-lang]');
+    if (langBtn && (langBtn.dataset.lang === 'en' || langBtn.dataset.lang === 'hi')) {
+      i18n.pick(langBtn.dataset.lang);
+      return;
+    }
     const btn = target?.closest('button[id]');
     if (btn instanceof HTMLButtonElement && !btn.disabled) actions[btn.id]?.();
   });
+  document.addEventListener('change', (e) => {
+    const el = e.target;
+    if (el instanceof HTMLInputElement && Object.hasOwn(PREF_CONTROLS, el.id)) setPref(PREF_CONTROLS[el.id], el.checked);
+  });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
-      for (const el of document.querySelectorAll<HTMLElement>('.sheet-wrap')) el.hidden = true;
+      hideSheets();
       cancelPromotion();
     } else if ((e.ctrlKey || e.metaKey) && e.key === 'z') {
+      // also inside a text field: the game's undo, never the field's
       e.preventDefault();
       undo();
     }
@@ -160,13 +258,77 @@ function wire(): void {
     if (document.visibilityState === 'hidden') save();
   });
   window.addEventListener('pagehide', () => save());
+  i18n.markLang();
+  const suggest = byId('lang-suggest');
+  if (suggest) suggest.hidden = !i18n.suggest();
 }
 
-/** Start-up of the game on the board. */
+/** The account module's callbacks into the game page. */
+function setupAccount(): void {
+  account.setup({
+    toast,
+    onUser: (u) => {
+      if (u && !state.prefs.name) {
+        state.prefs.name = u.display || u.uname;
+        savePrefs();
+      }
+      hooks.renderPlayers();
+    },
+    notify: () => {
+      sound.unlock();
+      hooks.sound('check');
+      vibrate([30, 60, 30]);
+    },
+    playComputer: (tc) => {
+      if (state.online || state.settings.mode === 'online') hooks.online.leave();
+      newGame({ mode: 'ai', level: 4, color: 'r', tc: Object.hasOwn(TCS, tc) ? tc : 'none' });
+    },
+  });
+  hooks.user = () => {
+    const u = account.user();
+    return u ? { name: u.display || u.uname } : null;
+  };
+  hooks.refreshUser = () => void account.refreshMe(true).catch(() => {});
+}
+
+/**
+ * Routing of the start address. A shared game is fetched beside the rest; the room, tournament and
+ * puzzle routes join as their screens land, and until then the page falls back to the local game.
+ */
+function route(had: boolean): void {
+  const params = startParams(location.search);
+  const plain = () => {
+    if (location.search) history.replaceState(history.state, '', location.pathname);
+  };
+  if (params.g) {
+    plain();
+    account.api(`share?id=${params.g}`).catch(() => toast('That shared game could not be loaded'));
+  }
+  const next = startRoute(params);
+  if (next.kind === 'puzzle' || next.kind === 'room') plain();
+  // falling back: the computer's turn of a restored game starts
+  if (had) hooks.maybeEngineMove();
+}
+
+function registerWorker(): void {
+  const secure = location.protocol === 'https:' || location.hostname === 'localhost' || location.hostname === '127.0.0.1';
+  if (!secure || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw').catch(() => {});
+}
+
+/** Start-up, in its order. */
 function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
   setupBoard();
-  hooks.toast = toast;
+  setupComputer({ engine, view: { bubble: paintBubble } });
+  Object.assign(hooks, {
+    toast,
+    sound: (kind: string) => {
+      if (state.prefs.sound) sound.play(kind);
+    },
+    unlockSound: () => sound.unlock(),
+  });
+  i18n.apply();
   const had = load();
   hooks.buildSquares();
   hooks.applyPrefs();
@@ -175,17 +337,27 @@ function init(): void {
   hooks.rebuildPieces();
   resumeClock();
   render(false);
-  if (had) hooks.maybeEngineMove();
+  void engine.start();
+  setupAccount();
+  window.addEventListener('velmora-frozen', (e) => {
+    const days = (e as CustomEvent<unknown>).detail;
+    if (Array.isArray(days)) progress.addFrozen(days);
+  });
+  setupNav({ screens: [account] });
+  route(had);
+  registerWorker();
   (window as unknown as Record<string, unknown>).__chess = {
     get game() {
       return state.chess;
     },
     state,
+    engine,
     makeMove,
     newGame,
     undo,
     resign,
     flip,
+    hint: () => hooks.hint(),
     isHumanTurn,
     save,
     savePrefs,
