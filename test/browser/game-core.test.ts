@@ -19,7 +19,9 @@ async function open(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.clock.install();
   await page.goto(site.url);
-  await page.waitForFunction(() => 'chess' in window || '__chess' in window);
+  await page.waitForFunction(() => '__chess' in window);
+  // the sub-status shows the engine's loading line until it is up
+  await page.waitForFunction(() => (window as any).__chess.engine.ready || (window as any).__chess.engine.failed, null, { timeout: 20000 });
   return page;
 }
 

@@ -151,10 +151,10 @@ test('a premove waits for the computer and plays 60 ms after its move', async ()
   assert.match(await cellClass(page, 'd4'), /\bpre\b/);
   assert.deepEqual(await history(page), ['e4'], 'nothing moves yet');
   assert.equal(await pieceOn(page, 'd2'), 'wP');
-  // the computer's move arrives through the game flow
-  await page.evaluate(() => (window as any).__chess.makeMove({ from: 'e7', to: 'e5' }));
-  await page.waitForTimeout(120);
-  assert.deepEqual(await history(page), ['e4', 'e5', 'd4']);
+  // the computer's answer arrives through the game flow, then the premove
+  await page.waitForFunction(() => (window as any).__chess.game.history().length === 3, null, { timeout: 20000 });
+  const [first, , third] = await history(page);
+  assert.deepEqual([first, third], ['e4', 'd4']);
   assert.doesNotMatch(await cellClass(page, 'd4'), /\bpre\b/);
 
   // with premoves off, pressing an own piece on the computer's turn explains why
