@@ -218,11 +218,12 @@ async function onRequest(route: Route, request: Request): Promise<void> {
     const frame = frameOf(request);
     const main = win?.page;
     if (frame && main && frame.page() !== main) {
-      await route.abort(); // a new window: it is closed, and its address was handled on opening
+      await route.abort('aborted'); // a new window: it is closed, and its address was handled on opening
       return;
     }
     if (frame && main && frame === main.mainFrame() && !isGamePage(url)) {
-      await route.abort();
+      // 'aborted' keeps the page as it is; another error would show the host's error page.
+      await route.abort('aborted');
       void openOutside(url);
       return;
     }

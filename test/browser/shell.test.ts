@@ -31,10 +31,28 @@ const PROBE = `(async () => {
     a.click();
     a.remove();
   }
+  if (answer.links) {
+    const follow = (href, target) => {
+      const a = document.createElement('a');
+      a.href = href;
+      if (target) a.target = target;
+      document.body.append(a);
+      a.click();
+      a.remove();
+    };
+    follow('https://other.example/blank', '_blank');
+    follow('mailto:someone@other.example');
+    follow('/engine/Copying.txt');
+    window.open('https://other.example/popup');
+    document.title = 'Page title';
+    await new Promise((r) => setTimeout(r, 1000));
+    await fetch('/api/probe', { method: 'POST', body: JSON.stringify({ href: location.href, title: document.title, windows: 'after' }) });
+    window.open('/?room=POP123');
+  }
 })();`;
 
 interface Probe {
-  report: { href: string; classes: string; headers: string[]; type: string; sw: number };
+  report: { href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
   ua: string;
 }
 
@@ -106,7 +124,7 @@ before(async () => {
     if (req.url === '/api/probe' && req.method === 'POST') {
       probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']) });
       res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify({ ok: true, download: probes.length === 1 ? 'game.gif' : null }));
+      res.end(JSON.stringify({ ok: true, download: probes.length === 1 ? 'game.gif' : null, links: probes.length === 1 }));
       onProbe?.();
       return;
     }
@@ -156,10 +174,29 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     assert.equal(readFileSync(join(dir, 'home/Downloads/Velmora Chess/game.gif'), 'utf8'), 'old');
   });
 
+  await t.test('links: other sites and bundled files go to the system browser, mail links nowhere, no new windows', async () => {
+    const after = await nextProbe(2);
+    assert.equal(after.report.windows, 'after');
+    assert.equal(after.report.href, HOME_URL);
+    // Last the page opened a game page in a new window: the window loads it in place.
+    const popped = await nextProbe(3);
+    assert.equal(popped.report.href, HOME_URL + '?room=POP123');
+    const opened = shellOut.split('\n').filter((l) => l.startsWith('velmora: open-external ')).map((l) => l.slice(23)).sort();
+    assert.deepEqual(opened, [
+      'file://' + join(app, 'www/engine/Copying.txt'),
+      'https://other.example/blank',
+      'https://other.example/popup',
+    ]);
+  });
+
+  await t.test('the window title stays the program\'s', () => {
+    assert.equal(probes[1].report.title, 'Velmora Chess');
+  });
+
   await t.test('a second launch hands its game address to the running window and exits', async () => {
     const second = spawn(process.execPath, [join(app, 'main.js'), HOME_URL + '?room=ABC123'], { env: env(), stdio: 'ignore' });
     assert.equal(await exited(second, 15000), 0);
-    const next = await nextProbe(2);
+    const next = await nextProbe(4);
     assert.equal(next.report.href, HOME_URL + '?room=ABC123');
   });
 
