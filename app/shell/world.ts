@@ -79,10 +79,13 @@ function world(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => 
   addEventListener('click', onLink);
   addEventListener('auxclick', onLink);
 
-  const keepTitle = () => {
+  // The page cannot retitle the window; spell checking is off unless an element asks for it.
+  const keep = () => {
     if (document.title !== cfg.title) document.title = cfg.title;
+    const root = document.documentElement;
+    if (root && !root.hasAttribute('spellcheck')) root.setAttribute('spellcheck', 'false');
   };
-  new MutationObserver(keepTitle).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(keep).observe(document, { subtree: true, childList: true, characterData: true });
 
   let resizing = 0;
   addEventListener('resize', () => {
