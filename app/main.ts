@@ -280,6 +280,10 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     acceptDownloads: true,
     chromiumSandbox: !root,
     ignoreDefaultArgs: ['--enable-automation', '--disable-extensions'],
+    // The shell closes the window itself on these; the library's own handlers would kill it.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     args,
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));

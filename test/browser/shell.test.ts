@@ -14,8 +14,11 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOME_URL = 'https://play.velmora.example/';
 
 const PROBE = `(async () => {
+  const stored = localStorage.getItem('probe');
+  localStorage.setItem('probe', location.search || 'home');
   const index = await fetch('/index.html');
   const report = {
+    stored,
     href: location.href,
     classes: document.documentElement.className,
     headers: [...index.headers.keys()].sort(),
@@ -52,7 +55,7 @@ const PROBE = `(async () => {
 })();`;
 
 interface Probe {
-  report: { href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
+  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
   ua: string;
 }
 
@@ -105,6 +108,12 @@ function exited(child: ChildProcess, ms: number): Promise<number | null> {
   });
 }
 
+function start(): void {
+  shell = spawn(process.execPath, [join(app, 'main.js')], { env: env(), stdio: ['ignore', 'pipe', 'pipe'] });
+  shell.stdout!.on('data', (d) => (shellOut += d));
+  shell.stderr!.on('data', (d) => (shellOut += d));
+}
+
 before(async () => {
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });
   // Inside the repo, so the copied shell still finds its packages.
@@ -145,9 +154,7 @@ after(async () => {
 });
 
 test('the shell serves the page, passes the API on, saves downloads and takes over a second launch', { timeout: 90000 }, async (t) => {
-  shell = spawn(process.execPath, [join(app, 'main.js')], { env: env(), stdio: ['ignore', 'pipe', 'pipe'] });
-  shell.stdout!.on('data', (d) => (shellOut += d));
-  shell.stderr!.on('data', (d) => (shellOut += d));
+  start();
 
   const first = await nextProbe(1);
 
@@ -200,9 +207,12 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     assert.equal(next.report.href, HOME_URL + '?room=ABC123');
   });
 
-  await t.test('SIGTERM closes the window and releases the instance lock', async () => {
+  await t.test('SIGTERM closes the window cleanly: the lock goes, the page\'s storage stays', async () => {
     shell!.kill('SIGTERM');
     assert.equal(await exited(shell!, 15000), 0);
     assert.equal(existsSync(join(dir, 'config/velmora-chess/instance.lock')), false);
+    start();
+    const again = await nextProbe(5);
+    assert.equal(again.report.stored, '?room=ABC123');
   });
 });
