@@ -255,6 +255,19 @@ export async function setupProtocol(context: BrowserContext): Promise<void> {
 
 // --- the window's life --------------------------------------------------------------------
 
+// Without VELMORA_DEVTOOLS the developer tools stay shut, however they were asked for (a key,
+// the text fields' menu): any that open are closed at once.
+async function shutDevtools(context: BrowserContext): Promise<void> {
+  const browser = await context.browser()?.newBrowserCDPSession().catch(() => null);
+  if (!browser) return;
+  const check = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+    if (targetInfo.url.startsWith('devtools://')) browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+  };
+  browser.on('Target.targetCreated', check);
+  browser.on('Target.targetInfoChanged', check);
+  await browser.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
+}
+
 /** Opens the window (a new Chromium on the profile) and loads `start`, else HOME. */
 export async function createWindow(start: string | null, bounds?: Bounds | null): Promise<void> {
   const root = process.getuid?.() === 0;
@@ -287,6 +300,7 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     args,
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  if (!DEVTOOLS) await shutDevtools(context);
   const cdp = await context.newCDPSession(page);
   const w: Window = { context, page, cdp };
   win = w;

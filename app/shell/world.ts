@@ -79,6 +79,14 @@ function world(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => 
   addEventListener('click', onLink);
   addEventListener('auxclick', onLink);
 
+  // The host's page menu (history, save, print, source, inspect) has no place in the program;
+  // text fields keep their editing menu.
+  addEventListener('contextmenu', (e) => {
+    const el = e.composedPath()[0];
+    const editable = el instanceof HTMLElement && (el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement);
+    if (!editable) e.preventDefault();
+  }, true);
+
   // The page cannot retitle the window; spell checking is off unless an element asks for it.
   const keep = () => {
     if (document.title !== cfg.title) document.title = cfg.title;
