@@ -66,7 +66,7 @@ if (existsSync(join(root, 'app/zoom'))) cpSync(join(root, 'app/zoom'), join(out,
 await build({ ...node, entryPoints: [join(root, 'app/main.ts')], outfile: join(out, 'main.js') });
 
 // The stand-in game server.
-await build({ ...node, entryPoints: [join(root, 'server/server.ts')], outfile: join(dist, 'server/server.js') });
+await build({ ...node, entryPoints: [join(root, 'server/main.ts')], outfile: join(dist, 'server/server.js') });
 writeFileSync(join(dist, 'server/package.json'), '{"type":"module"}\n');
 
 writeFileSync(stamp, new Date().toISOString() + '\n');

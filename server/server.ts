@@ -1,4 +1,12 @@
-// Stand-in game server entry (placeholder until the server lands).
+// The stand-in game server: the API under /api/ and the web edition at /.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import { accountRoutes } from './accounts';
+import { defaultDataDir, type ServerContext } from './context';
+import { openDb } from './db';
+import { TRANSPORT_OPTIONS, installTransport } from './http';
+import { serveStatic } from './static';
+
 export interface ServerOptions {
   port?: number;
   host?: string;
@@ -9,7 +17,41 @@ export interface RunningServer {
   url: string;
   port: number;
   close(): Promise<void>;
+  app: FastifyInstance;
 }
-export async function startServer(_opts: ServerOptions = {}): Promise<RunningServer> {
-  throw new Error('not built yet');
+
+// Each endpoint family registers its routes here; its tables join MIGRATIONS in db.ts.
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes];
+
+// Beside the built server file: dist/server/server.js -> dist/app/www.
+const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDb(opts.dataDir ?? defaultDataDir());
+  const app = Fastify(TRANSPORT_OPTIONS);
+  try {
+    installTransport(app);
+    const ctx: ServerContext = { db, now: Date.now };
+    for (const family of FAMILIES) family(app, ctx);
+    serveStatic(app, opts.wwwDir ?? defaultWwwDir());
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  } catch (e) {
+    await app.close().catch(() => {});
+    db.close();
+    throw e;
+  }
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
+  const host = opts.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    app,
+    close: () =>
+      (closed ??= app.close().then(() => {
+        db.close();
+      })),
+  };
 }

@@ -1,0 +1,15 @@
+// What every endpoint family is given, and where the server keeps its data by default.
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { Db } from './db';
+
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+}
+
+/** The data folder when none is configured: under the user's data directory. */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(base, 'velmora-chess', 'server');
+}

@@ -1,0 +1,52 @@
+// Shared set-up of the server tests: a throw-away data folder and page folder per server.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { startServer, type RunningServer } from './server';
+
+export function tempDir(prefix = 'velmora-server-'): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export function writeTree(root: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), text);
+  }
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** POST a JSON body to /api/<path>; answers status and parsed body. */
+  post(path: string, body: unknown): Promise<{ status: number; body: any }>;
+  get(path: string): Promise<{ status: number; body: any }>;
+  stop(): Promise<void>;
+}
+
+/** Starts a server on loopback; `dataDir` reuses a folder (restarts), otherwise a fresh one. */
+export async function testServer(opts: { dataDir?: string; wwwDir?: string } = {}): Promise<TestServer> {
+  const own = opts.dataDir ? null : tempDir();
+  const dataDir = opts.dataDir ?? own!.path;
+  const www = opts.wwwDir ?? tempDir('velmora-www-').path;
+  const srv = await startServer({ port: 0, dataDir, wwwDir: www });
+  const ask = async (path: string, init?: RequestInit) => {
+    const res = await fetch(`${srv.url}/api/${path}`, init);
+    const text = await res.text();
+    let body: any = null;
+    try {
+      body = JSON.parse(text);
+    } catch {}
+    return { status: res.status, body };
+  };
+  return {
+    ...srv,
+    dataDir,
+    post: (path, body) => ask(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    get: (path) => ask(path),
+    stop: async () => {
+      await srv.close();
+      own?.remove();
+    },
+  };
+}
