@@ -21,7 +21,7 @@ describe('account core in the browser', () => {
   before(async () => {
     // A page of its own that carries only the account module, exposed for the test to drive.
     const entry = join(www.path, 'entry.ts');
-    writeFileSync(entry, `import * as account from ${JSON.stringify(join(process.cwd(), 'app/www/account.ts'))};\n(window as any).account = account;\n`);
+    writeFileSync(entry, `import * as account from ${JSON.stringify(join(import.meta.dirname, '../../app/www/account.ts'))};\n(window as any).account = account;\n`);
     await build({ entryPoints: [entry], bundle: true, format: 'esm', outfile: join(www.path, 'account.js'), logLevel: 'warning' });
     writeFileSync(join(www.path, 'index.html'), '<!doctype html><button id="btn-account"></button><script type="module" src="account.js"></script>');
     srv = await startServer({ port: 0, dataDir: data.path, wwwDir: www.path });
