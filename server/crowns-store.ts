@@ -177,7 +177,6 @@ export function crownsStore(db: Db, now: () => number) {
   return {
     today,
     state,
-    touch: tx(touch),
 
     checkin: tx((who: Who) => {
       touch(who);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DB_FILE } from './db';
-import { indiaDay } from './crowns-store';
+import { DB_FILE, openDb } from './db';
+import { crownsStore, indiaDay } from './crowns-store';
 import { tempDir, testServer, writeTree, type TestServer } from './test-helpers';
 import { fnv1a } from '../app/www/hash';
 
@@ -277,4 +277,22 @@ describe('Crowns over HTTP', () => {
   test('the Daily Puzzle choice hashes as the page does', () => {
     assert.equal(fnv1a('velmora-daily-2026-01-01'), 1366843638);
   });
+});
+
+test('rated online games pay by outcome, ten a day, with the one-time rewards', () => {
+  const dir = tempDir();
+  const db = openDb(dir.path);
+  try {
+    const store = crownsStore(db, () => IST_MIDNIGHT);
+    assert.deepEqual(store.online('u:1', 'win').map((e) => e.amt), [15, 30, 50]);
+    assert.deepEqual(store.online('u:1', 'draw').map((e) => e.amt), [8]);
+    for (let i = 3; i <= 10; i++) assert.deepEqual(store.online('u:1', 'loss').map((e) => e.amt), [5]);
+    assert.deepEqual(store.online('u:1', 'win'), []);
+    const st = store.state('u:1');
+    assert.equal(st.bal, 15 + 30 + 50 + 8 + 8 * 5);
+    assert.equal(st.today.online, 10);
+  } finally {
+    db.close();
+    dir.remove();
+  }
 });

@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from '../../server/server';
 import { tempDir } from '../../server/test-helpers';
 
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
+const ROOT = join(import.meta.dirname, '../..');
 const DAY = 86_400_000;
 // 10:00 India time on 2027-01-05.
 let clock = Date.UTC(2027, 0, 5, 4, 30);
@@ -43,9 +44,9 @@ describe('Crowns in the browser', () => {
 
   before(async () => {
     const entry = join(www.path, 'entry.ts');
-    writeFileSync(entry, ENTRY(process.cwd()));
+    writeFileSync(entry, ENTRY(ROOT));
     await build({ entryPoints: [entry], bundle: true, format: 'esm', outfile: join(www.path, 'crowns.js'), logLevel: 'warning' });
-    copyFileSync(join(process.cwd(), 'app/www/ui.css'), join(www.path, 'ui.css'));
+    copyFileSync(join(ROOT, 'app/www/ui.css'), join(www.path, 'ui.css'));
     writeFileSync(
       join(www.path, 'index.html'),
       '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="ui.css">' +
