@@ -32,6 +32,11 @@ export const CROWNS_MIGRATION: Migration = {
       PRIMARY KEY (who, key));
     CREATE TABLE crowns_days (who TEXT NOT NULL, day TEXT NOT NULL, frozen INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (who, day));
+    -- Accounts that existed before Crowns get their welcome gift here, once.
+    INSERT INTO crowns_wallets (who, bal, created) SELECT 'u:' || id, ${EARN.welcomeExisting}, created FROM users;
+    INSERT INTO crowns_log (who, amt, kind, note, t)
+      SELECT 'u:' || id, ${EARN.welcomeExisting}, 'welcome', 'Welcome gift for existing players', created FROM users;
+    INSERT INTO crowns_once (who, key) SELECT 'u:' || id, 'welcome' FROM users;
   `,
 };
 

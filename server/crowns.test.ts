@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DB_FILE, openDb } from './db';
+import { DB_FILE, MIGRATIONS, openDb } from './db';
 import { crownsStore, indiaDay } from './crowns-store';
 import { tempDir, testServer, writeTree, type TestServer } from './test-helpers';
 import { fnv1a } from '../app/www/hash';
@@ -293,6 +293,25 @@ test('rated online games pay by outcome, ten a day, with the one-time rewards', 
     assert.equal(st.today.online, 10);
   } finally {
     db.close();
+    dir.remove();
+  }
+});
+
+test('accounts made before Crowns get the welcome gift for existing players once', () => {
+  const dir = tempDir();
+  try {
+    const old = openDb(dir.path, MIGRATIONS.slice(0, 2));
+    old.prepare("INSERT INTO users (uname, uname_key, display, pw_salt, pw_hash, created) VALUES ('Old', 'old', '', x'00', x'00', 5)").run();
+    old.close();
+    const db = openDb(dir.path);
+    const store = crownsStore(db, () => IST_MIDNIGHT);
+    assert.equal(store.state('u:1').bal, 300);
+    assert.deepEqual(store.history('u:1'), [{ amt: 300, kind: 'welcome', note: 'Welcome gift for existing players', t: 5 }]);
+    // The new-account gift is the same one-time reward.
+    store.signedIn(1, null, true);
+    assert.equal(store.state('u:1').bal, 300);
+    db.close();
+  } finally {
     dir.remove();
   }
 });
