@@ -17,6 +17,8 @@ import { startParams, startRoute } from './page-route';
 import * as i18n from './i18n';
 import * as account from './account';
 import * as progress from './progress';
+import * as crowns from './crowns';
+import { botById } from './bots';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -263,6 +265,37 @@ function wire(): void {
   if (suggest) suggest.hidden = !i18n.suggest();
 }
 
+/** Crowns, set up before the preferences are applied: applying them asks which looks are owned. */
+function setupCrowns(): void {
+  crowns.setup({
+    api: account.api,
+    session: account.session,
+    dev: progress.deviceTok,
+    toast,
+    openView: (view) => account.open(view),
+    signIn: () => account.open('auth'),
+    onChange: () => hooks.applyPrefs(),
+    onCos: (cos) => account.setCos({ frame: cos.frame ?? '', avatar: cos.avatar ?? '' }),
+    playBot: (id) => {
+      const bot = botById(id);
+      if (!bot) return;
+      account.close();
+      newGame({ mode: 'ai', bot: bot.id, level: bot.lvl, color: 'w', tc: 'none' });
+    },
+  });
+}
+
+/** Checks in with Crowns now and again whenever the session changes. */
+function watchCrownsSession(): void {
+  let crownSess = account.session();
+  window.addEventListener('velmora-user', () => {
+    const now = account.session();
+    if (now === crownSess) return;
+    crownSess = now;
+    void crowns.checkin();
+  });
+}
+
 /** The account module's callbacks into the game page. */
 function setupAccount(): void {
   account.setup({
@@ -286,7 +319,7 @@ function setupAccount(): void {
   });
   hooks.user = () => {
     const u = account.user();
-    return u ? { name: u.display || u.uname } : null;
+    return u ? { name: u.display || u.uname, emoji: u.cos?.avatar || undefined } : null;
   };
   hooks.refreshUser = () => void account.refreshMe(true).catch(() => {});
 }
@@ -331,6 +364,7 @@ function init(): void {
   i18n.apply();
   const had = load();
   hooks.buildSquares();
+  setupCrowns();
   hooks.applyPrefs();
   wire();
   wireBoard();
@@ -339,10 +373,12 @@ function init(): void {
   render(false);
   void engine.start();
   setupAccount();
+  void crowns.checkin();
   window.addEventListener('velmora-frozen', (e) => {
     const days = (e as CustomEvent<unknown>).detail;
     if (Array.isArray(days)) progress.addFrozen(days);
   });
+  watchCrownsSession();
   setupNav({ screens: [account] });
   route(had);
   registerWorker();

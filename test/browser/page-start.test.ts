@@ -1,0 +1,165 @@
+// The built page as it starts, served by the stand-in server: Back and Escape, the sheet
+// history of the web edition, Ctrl+Z from a text field, a restored computer turn, the shared-game
+// parameter and saving when the page is hidden.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, WWW_DIST } from './harness';
+import { testServer, type TestServer } from '../../server/test-helpers';
+
+let browser: Browser;
+let srv: TestServer;
+
+before(async () => {
+  srv = await testServer({ wwwDir: WWW_DIST });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+/**
+ * The page as the web edition serves it (the server leaves the desktop marker out), or with the
+ * built marker script as the desktop shell serves it.
+ */
+async function open(opts: { desktop?: boolean; path?: string; saved?: object } = {}): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  if (opts.desktop) await page.route('**/desktop-bridge.js', (r) => r.fulfill({ path: join(WWW_DIST, 'desktop-bridge.js') }));
+  if (opts.saved) {
+    await page.addInitScript((rec) => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('velmora-chess-v1', rec);
+      }
+    }, JSON.stringify(opts.saved));
+  }
+  await page.goto(srv.url + (opts.path ?? '/'));
+  await page.waitForFunction(() => '__chess' in window);
+  return page;
+}
+
+const back = (page: Page) => page.evaluate(() => (window as any).__velmoraViewBack() as boolean);
+const plies = (page: Page) => page.evaluate(() => (window as any).__chess.game.history().length as number);
+
+async function pvpWithMoves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const h = (window as any).__chess;
+    h.newGame({ mode: 'pvp', tc: 'none' });
+    h.makeMove({ from: 'e2', to: 'e4' });
+    h.makeMove({ from: 'e7', to: 'e5' });
+  });
+}
+
+test('Back closes the open sheet by its own control and leaves the game; then nothing is left to close', async () => {
+  const page = await open({ desktop: true });
+  await pvpWithMoves(page);
+  await page.click('#btn-resign');
+  assert.ok(await page.locator('#sheet-confirm').isVisible());
+  assert.equal(await back(page), true);
+  assert.ok(await page.locator('#sheet-confirm').isHidden());
+  assert.equal(await page.evaluate(() => (window as any).__chess.state.result), null, 'Keep playing, not Resign');
+  assert.equal(await plies(page), 2);
+  assert.equal(await back(page), false);
+
+  await page.click('#btn-resign');
+  await page.keyboard.press('Escape');
+  assert.ok(await page.locator('#sheet-confirm').isHidden());
+  await page.close();
+});
+
+test('sheet history: none on the desktop; in the web edition the browser Back closes the sheet', async () => {
+  const desk = await open({ desktop: true });
+  assert.equal(await desk.evaluate(() => document.documentElement.classList.contains('in-app')), true);
+  await pvpWithMoves(desk);
+  const before = await desk.evaluate(() => history.length);
+  await desk.click('#btn-resign');
+  await desk.waitForTimeout(50);
+  assert.equal(await desk.evaluate(() => history.length), before);
+  await desk.close();
+
+  const web = await open();
+  assert.equal(await web.evaluate(() => document.documentElement.classList.contains('in-app')), false);
+  await pvpWithMoves(web);
+  const start = await web.evaluate(() => history.length);
+  await web.click('#btn-resign');
+  await web.waitForFunction((n) => history.length === n + 1 && history.state?.ksheet === 1, start);
+  await web.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await web.waitForFunction(() => document.getElementById('sheet-confirm')!.hidden);
+  assert.equal(await plies(web), 2);
+
+  // closed by its own control, the sheet takes its entry back with it
+  await web.click('#btn-resign');
+  await web.waitForFunction(() => history.state?.ksheet === 1);
+  await web.click('#confirm-no');
+  await web.waitForFunction(() => !history.state?.ksheet);
+  assert.ok(await web.locator('#sheet-confirm').isHidden());
+  await web.close();
+});
+
+test('Ctrl+Z in a text field takes back a move; Shift+Ctrl+Z does not', async () => {
+  const page = await open();
+  await pvpWithMoves(page);
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'probe-field';
+    document.body.append(input);
+  });
+  await page.click('#probe-field');
+  await page.keyboard.type('hello');
+  await page.keyboard.press('Control+Shift+Z');
+  assert.equal(await plies(page), 2);
+  await page.keyboard.press('Control+z');
+  assert.equal(await plies(page), 1);
+  assert.equal(await page.inputValue('#probe-field'), 'hello', 'the typing stays');
+  await page.close();
+});
+
+test('a restored game with the computer to move gets its move shortly after start-up', async () => {
+  const saved = {
+    v: 1,
+    settings: { mode: 'ai', level: 3, lv: 2, color: 'w', tc: 'none', bot: null },
+    moves: ['e2e4'],
+    clock: null,
+    result: null,
+    orientation: 'w',
+  };
+  const page = await open({ saved });
+  assert.equal(await plies(page), 1);
+  await page.waitForFunction(() => (window as any).__chess.game.history().length === 2, null, { timeout: 20000 });
+  assert.equal(await page.locator('#status').innerText(), 'Your move');
+  await page.close();
+});
+
+test('a shared-game address loses its query, asks for the cleaned id, and says when it fails', async () => {
+  const page = await browser.newPage();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/share')) asked.push(new URL(r.url()).search);
+  });
+  await page.goto(srv.url + '/?g=AB-cd_9');
+  await page.waitForFunction(() => '__chess' in window);
+  assert.equal(await page.evaluate(() => location.search), '');
+  await page.waitForFunction(() => document.getElementById('toast')!.innerText === 'That shared game could not be loaded');
+  assert.deepEqual(asked, ['?id=cd9']);
+  await page.close();
+});
+
+test('hiding the page in the middle of a clocked game saves it', async () => {
+  const page = await open();
+  await page.evaluate(() => {
+    const h = (window as any).__chess;
+    h.newGame({ mode: 'pvp', tc: '3+2' });
+    h.makeMove({ from: 'e2', to: 'e4' });
+    h.makeMove({ from: 'e7', to: 'e5' });
+    localStorage.removeItem('velmora-chess-v1');
+  });
+  // as a string: the test runner's transform would name a getter written here
+  await page.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));`);
+  const rec = JSON.parse((await page.evaluate(() => localStorage.getItem('velmora-chess-v1'))) ?? 'null');
+  assert.deepEqual(rec?.moves, ['e2e4', 'e7e5']);
+  assert.equal(rec?.clock.started, true);
+  await page.close();
+});
