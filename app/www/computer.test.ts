@@ -142,6 +142,15 @@ test('a computer answer that arrives after an undo, a new game or a resignation 
   }
 });
 
+test('a second start of the same turn asks the engine nothing more', async () => {
+  start({ mode: 'ai', color: 'b' });
+  hooks.maybeEngineMove();
+  assert.equal(engine.asked.length, 1);
+  engine.reply('e2e4', 10);
+  await advance(1000);
+  assert.equal(lastLan(), 'e2e4');
+});
+
 test('an answer dropped during the think pause is not played either', async () => {
   start({ mode: 'ai', color: 'b' });
   engine.reply('e2e4', 50);

@@ -54,6 +54,8 @@ const env: ComputerEnv = {
   clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
 };
 let hintWaiting = false;
+/** The generation whose computer turn is running, so a second call for it starts nothing. */
+let turnGen = -1;
 let bubbleTimer: unknown = null;
 
 /** The bot record the game core reads; the tag follows the page language at each call. */
@@ -104,6 +106,9 @@ export function randomishMove(game: Chess = state.chess, random: () => number = 
 export function maybeEngineMove(): void {
   const s = state.settings;
   if (s.mode !== 'ai' || state.result || state.chess.turn() !== aiColor(s)) return;
+  // a second request would displace the first, whose empty answer would then play the fallback
+  if (state.thinking && turnGen === state.gen) return;
+  turnGen = state.gen;
   state.thinking = true;
   renderStatus();
   hooks.renderPlayers();

@@ -212,6 +212,9 @@ function wire(): void {
     'btn-hint': () => hooks.hint(),
     'btn-sound': toggleSound,
     'btn-account': () => account.open(),
+    'hub-hello': () => account.open(),
+    'btn-crowns': () => account.open('shop'),
+    'btn-shop': () => account.open('shop'),
     'btn-ach': () => account.open('achievements'),
     'btn-leaders': () => account.open('leaderboard'),
     'confirm-no': () => closeSheet('sheet-confirm'),
@@ -239,8 +242,12 @@ function wire(): void {
       i18n.pick(langBtn.dataset.lang);
       return;
     }
-    const btn = target?.closest('button[id]');
-    if (btn instanceof HTMLButtonElement && !btn.disabled) actions[btn.id]?.();
+    // the innermost control with an action wins (a button inside a card acts alone)
+    for (let el: Element | null = target; el; el = el.parentElement) {
+      if (!el.id || !Object.hasOwn(actions, el.id)) continue;
+      if (!(el instanceof HTMLButtonElement && el.disabled)) actions[el.id]();
+      break;
+    }
   });
   document.addEventListener('change', (e) => {
     const el = e.target;
