@@ -344,8 +344,7 @@ function route(had: boolean): void {
     plain();
     account.api(`share?id=${params.g}`).catch(() => toast('That shared game could not be loaded'));
   }
-  const next = startRoute(params);
-  if (next.kind === 'puzzle' || next.kind === 'room') plain();
+  if (startRoute(params).kind === 'puzzle') plain();
   // falling back: the computer's turn of a restored game starts
   if (had) hooks.maybeEngineMove();
 }
@@ -353,7 +352,7 @@ function route(had: boolean): void {
 function registerWorker(): void {
   const secure = location.protocol === 'https:' || location.hostname === 'localhost' || location.hostname === '127.0.0.1';
   if (!secure || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw').catch(() => {});
+  navigator.serviceWorker.register('/sw.js').catch(() => {});
 }
 
 /** Start-up, in its order. */

@@ -4,25 +4,21 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, WWW_DIST } from './harness';
-import { testServer, type TestServer } from '../../server/test-helpers';
+import { servedPage } from './harness';
 import { BOTS } from '../../app/www/bots';
 
 let browser: Browser;
-let srv: TestServer;
+let site: Awaited<ReturnType<typeof servedPage>>;
 
 before(async () => {
-  srv = await testServer({ wwwDir: WWW_DIST });
-  browser = await launchBrowser();
+  site = await servedPage();
+  browser = site.browser;
 });
-after(async () => {
-  await browser?.close();
-  await srv?.stop();
-});
+after(() => site?.close());
 
 async function open(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(srv.url + '/');
+  await page.goto(site.url + '/');
   await page.waitForFunction(() => (window as any).__chess?.engine.ready, null, { timeout: 30000 });
   return page;
 }

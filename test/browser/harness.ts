@@ -52,3 +52,18 @@ export async function bundleModule(file: string, globalName: string): Promise<st
 export function pageCss(): string {
   return ['game.css', 'ui.css'].map((f) => readFileSync(join(WWW_SRC, f), 'utf8')).join('\n');
 }
+
+/** The built page folder served by the stand-in server (the web edition), and a browser for it. */
+export async function servedPage(): Promise<{ browser: Browser; url: string; close: () => Promise<void> }> {
+  const { testServer } = await import('../../server/test-helpers');
+  const srv = await testServer({ wwwDir: WWW_DIST });
+  const browser = await launchBrowser();
+  return {
+    browser,
+    url: srv.url,
+    close: async () => {
+      await browser.close();
+      await srv.stop();
+    },
+  };
+}

@@ -5,20 +5,16 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, WWW_DIST } from './harness';
-import { testServer, type TestServer } from '../../server/test-helpers';
+import { servedPage, WWW_DIST } from './harness';
 
 let browser: Browser;
-let srv: TestServer;
+let site: Awaited<ReturnType<typeof servedPage>>;
 
 before(async () => {
-  srv = await testServer({ wwwDir: WWW_DIST });
-  browser = await launchBrowser();
+  site = await servedPage();
+  browser = site.browser;
 });
-after(async () => {
-  await browser?.close();
-  await srv?.stop();
-});
+after(() => site?.close());
 
 /**
  * The page as the web edition serves it (the server leaves the desktop marker out), or with the
@@ -35,7 +31,7 @@ async function open(opts: { desktop?: boolean; path?: string; saved?: object } =
       }
     }, JSON.stringify(opts.saved));
   }
-  await page.goto(srv.url + (opts.path ?? '/'));
+  await page.goto(site.url + (opts.path ?? '/'));
   await page.waitForFunction(() => '__chess' in window);
   return page;
 }
@@ -138,7 +134,7 @@ test('a shared-game address loses its query, asks for the cleaned id, and says w
   page.on('request', (r) => {
     if (r.url().includes('/api/share')) asked.push(new URL(r.url()).search);
   });
-  await page.goto(srv.url + '/?g=AB-cd_9');
+  await page.goto(site.url + '/?g=AB-cd_9');
   await page.waitForFunction(() => '__chess' in window);
   assert.equal(await page.evaluate(() => location.search), '');
   await page.waitForFunction(() => document.getElementById('toast')!.innerText === 'That shared game could not be loaded');

@@ -145,7 +145,8 @@ test('promotion through the picker, and a cancelled one', async () => {
 
 test('a premove waits for the computer and plays 60 ms after its move', async () => {
   const page = await open();
-  await setup(page, { mode: 'ai', color: 'w', bot: null, tc: 'none' }, ['e4']);
+  // the strongest level thinks 2.5 s: time enough to queue the premove
+  await setup(page, { mode: 'ai', color: 'w', bot: null, level: 10, tc: 'none' }, ['e4']);
   await drag(page, 'd2', 'd4');
   assert.match(await cellClass(page, 'd2'), /\bpre\b/);
   assert.match(await cellClass(page, 'd4'), /\bpre\b/);
