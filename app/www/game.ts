@@ -7,6 +7,7 @@ import {
 import { formatTime, timeStyles } from './clock';
 import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
+import { setupSheets, wireSheets } from './sheets';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -140,10 +141,12 @@ function wire(): void {
 /** Start-up of the game on the board. */
 function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
+  setupSheets();
   const had = load();
   hooks.buildSquares();
   hooks.applyPrefs();
   wire();
+  wireSheets();
   hooks.rebuildPieces();
   resumeClock();
   render(false);
