@@ -3,7 +3,8 @@
 // coordinates and the sound.
 import { esc } from './html';
 import { hooks, savePrefs, state } from './game-flow';
-import { PIECE_SETS, pieceSetUrl, shownLooks, THEMES } from './looks';
+import { PIECE_SETS, shownLooks, THEMES } from './looks';
+import { pieceSetUrl } from './pieces';
 import { setupSeg } from './seg';
 import type { Prefs } from './game-state';
 

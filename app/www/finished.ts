@@ -1,7 +1,10 @@
 // A finished game as the other owners receive it: its recorded-game key, the history record,
 // the progress and Crowns reports, and the records handed to Game Review and Share.
 // Pure: the caller passes in the game, the settings, the bot and the room.
+import type { GameReport } from './crowns';
 import { aiFull, colorName, levelOf, type BotInfo, type Color, type GameResult, type GameSettings } from './game-state';
+
+export type { GameReport };
 
 export const SAVED_KEYS = 'velmora-saved-v1';
 export const MAX_SAVED = 80;
@@ -105,16 +108,6 @@ export type FinishedGame = {
   result: string;
   reason: string;
 };
-
-export interface GameReport {
-  moves: string;
-  mode: 'ai' | 'pvp';
-  bot: string | null;
-  level: number;
-  color: Color;
-  result: string;
-  reason: string;
-}
 
 /** What one finished game hands to history, progress and Crowns. */
 export interface FinishedRecords {

@@ -8,6 +8,11 @@ import { formatTime, timeStyles } from './clock';
 import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
 import { setupSheets, wireSheets } from './sheets';
+import * as crowns from './crowns';
+import * as account from './account';
+import { crownsChanged, useItem } from './board-settings';
+import { setupBoard } from './play-board';
+import { cancelPromotion, wireBoard } from './board-input';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -73,6 +78,20 @@ export function renderClocks(): void {
   paintClock(byId('clock-bottom'), state.orientation);
 }
 
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
+export function toast(text: string): void {
+  const el = byId('toast');
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    el.hidden = true;
+  }, 1800);
+}
+
 export function openSheet(id: string): void {
   const el = byId(id);
   if (el) el.hidden = false;
@@ -132,6 +151,15 @@ function wire(): void {
     const btn = target?.closest('button[id]');
     if (btn instanceof HTMLButtonElement && !btn.disabled) actions[btn.id]?.();
   });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      for (const el of document.querySelectorAll<HTMLElement>('.sheet-wrap')) el.hidden = true;
+      cancelPromotion();
+    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z') {
+      e.preventDefault();
+      undo();
+    }
+  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') save();
   });
@@ -141,12 +169,16 @@ function wire(): void {
 /** Start-up of the game on the board. */
 function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
-  setupSheets();
+  setupBoard();
+  hooks.toast = toast;
+  setupSheets({ crowns });
   const had = load();
   hooks.buildSquares();
+  crowns.setup({ api: account.api, session: account.session, toast, use: useItem, onChange: crownsChanged });
   hooks.applyPrefs();
   wire();
   wireSheets();
+  wireBoard();
   hooks.rebuildPieces();
   resumeClock();
   render(false);

@@ -40,8 +40,3 @@ export function shownLooks(prefs: { theme: string; pieces: string }, owns: Owns)
   const pieces = PIECE_SETS.some((p) => p.value === prefs.pieces) && owns('pieces', prefs.pieces) ? prefs.pieces : DEFAULT_PIECES;
   return { theme, pieces };
 }
-
-/** The image of a piece code in a set: the classic set at the top of `pieces/`. */
-export function pieceSetUrl(set: string | undefined, code: string): string {
-  return !set || set === 'classic' ? `pieces/${code}.svg` : `pieces/${set}/${code}.svg`;
-}
