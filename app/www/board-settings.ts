@@ -85,7 +85,7 @@ function pieceButtons(): string {
   return PIECE_SETS.map(
     (s) =>
       `<button type="button" class="look${opts.shop.owns('pieces', s.value) ? '' : ' locked'}" data-v="${esc(s.value)}">` +
-      `<img class="look-knight" src="${esc(pieceSetUrl(s.value, 'wN'))}" alt="" draggable="false"><span class="look-name">${esc(s.label)}</span>${lockMark('pieces', s.value)}</button>`,
+      `<img class="look-knight" src="${esc(pieceSetUrl(s.value, 'wN'))}" alt="" draggable="false"><span class="look-name" data-i18n-skip>${esc(s.label)}</span>${lockMark('pieces', s.value)}</button>`,
   ).join('');
 }
 

@@ -145,7 +145,7 @@ function sync(): void {
   if (start) start.textContent = online ? 'Create game link' : 'Start game';
   const l = LEVELS[draft.level] ?? LEVELS[4];
   const label = byId('new-level-name');
-  if (label) label.textContent = `${l.name} · ${l.elo}`;
+  if (label) label.innerHTML = `<span>${esc(l.name)}</span> · <span data-i18n-skip>${esc(l.elo)}</span>`;
   drawBots();
   syncRated();
 }

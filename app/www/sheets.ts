@@ -42,7 +42,7 @@ const storage = (): Storage | null => {
 
 export function setupSheets(o: SheetsOptions = {}): void {
   const sound = o.sound ?? ((k: string) => hooks.sound(k));
-  const unlockSound = o.unlockSound ?? (() => {});
+  const unlockSound = o.unlockSound ?? (() => hooks.unlockSound());
   const toast = o.toast ?? ((t: string) => hooks.toast(t));
   if (o.crowns) settings.setup({ shop: o.crowns });
   settings.setup({ soundEnabled: o.soundEnabled ?? (() => {}), unlockSound, sound, toast });
