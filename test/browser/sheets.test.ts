@@ -55,11 +55,16 @@ describe('game sheets', () => {
     assert.ok(await page.locator('[data-seg="mode"] [data-v="online"]').isHidden());
     assert.ok(await page.locator('#bot-grid').isVisible());
     assert.equal(await page.locator('#bot-grid [data-bot]').count(), 8);
+    // Oksaveta is sold for Crowns: locked, her price on the card, and Start plays no game.
+    await page.click('#bot-grid [data-bot="oksaveta"]');
+    assert.match((await page.locator('#bot-grid [data-bot="oksaveta"]').getAttribute('class')) ?? '', /locked/);
+    assert.match(await page.locator('#bot-card').innerText(), /🔒 Unlock for 👑 250/);
+    await page.click('#new-start');
+    assert.ok(await page.locator('#sheet-new').isVisible());
+    assert.equal((await settings(page)).bot, 'nirvi');
     await page.click('#bot-grid [data-bot="dornath"]');
     assert.match(await page.locator('#bot-card').innerText(), /Dornath[\s\S]*~1800/);
     assert.equal(await page.locator('#bot-grid [data-bot="dornath"]').getAttribute('aria-checked'), 'true');
-    // Oksaveta is sold for Crowns: locked, with her price on the card.
-    assert.match((await page.locator('#bot-grid [data-bot="oksaveta"]').getAttribute('class')) ?? '', /locked/);
     await page.click('[data-seg="color"] [data-v="b"]');
     await page.click('[data-seg="tc"] [data-v="5+0"]');
     await shot(page, 'new-game-bots');
@@ -182,6 +187,7 @@ describe('game sheets', () => {
     await page.click('label:has(#opt-dests)');
     assert.ok(before > 0 && (await dots()) === 0, `dots ${before}`);
     await page.click('label:has(#opt-premove)');
+    await shot(page, 'board-walnut-merida');
     await page.click('#settings-done');
     assert.ok(await page.locator('#sheet-settings').isHidden());
 
