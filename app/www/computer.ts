@@ -3,8 +3,8 @@
 // that comes back after a wait is dropped once the game's generation has moved on.
 import { Chess } from 'chess.js';
 import { hooks, makeMove, renderStatus, state } from './game-flow';
-import { aiColor, levelOf, type BotInfo } from './game-state';
-import { avatarUrl, botById, chooseMove, line, t, type BotProfile, type SayKind } from './bots';
+import { aiColor, levelOf } from './game-state';
+import { botById, chooseMove, line, type BotProfile, type SayKind } from './bots';
 import { fallbackMove, type EngineConfig } from './engine';
 
 /** The part of the play-engine host the computer's turn and the hint use. */
@@ -57,11 +57,6 @@ let hintWaiting = false;
 /** The generation whose computer turn is running, so a second call for it starts nothing. */
 let turnGen = -1;
 let bubbleTimer: unknown = null;
-
-/** The bot record the game core reads; the tag follows the page language at each call. */
-export function botInfo(bot: BotProfile): BotInfo {
-  return { id: bot.id, name: bot.name, rating: bot.elo, lvl: bot.lvl, tag: t(bot.tag), avatar: avatarUrl(bot) };
-}
 
 const gameBot = (): BotProfile | null => (state.settings.mode === 'ai' && state.settings.bot ? botById(state.settings.bot) : null);
 const stale = (gen: number): boolean => state.gen !== gen || !!state.result;
@@ -198,7 +193,7 @@ export function botSpeak(kind: SayKind): void {
   if (bot) botSay(line(bot, kind), 5000);
 }
 
-/** Hands the computer's turn, the hint, the bots and the engine to the game flow. */
+/** Hands the computer's turn, the hint, the bot's speech and the engine to the game flow. */
 export function setupComputer(opts: { engine?: PlayEngine; view?: Partial<ComputerView>; env?: Partial<ComputerEnv> }): void {
   if (opts.engine) engine = opts.engine;
   if (opts.view) view = { ...view, ...opts.view };
@@ -209,10 +204,6 @@ export function setupComputer(opts: { engine?: PlayEngine; view?: Partial<Comput
     engineCancel: () => engine.cancel(),
     engineNewGame: () => engine.newGame(),
     engineStatus: () => ({ ready: engine.ready, failed: engine.failed, progress: engine.progress }),
-    findBot: (id: string) => {
-      const bot = botById(id);
-      return bot ? botInfo(bot) : undefined;
-    },
     botSpeak,
   });
 }

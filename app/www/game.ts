@@ -7,6 +7,8 @@ import {
 import { formatTime, timeStyles } from './clock';
 import { opposite, TCS, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
+import { setupSheets, wireSheets } from './sheets';
+import { crownsChanged, useItem } from './board-settings';
 import { setupBoard } from './play-board';
 import { cancelPromotion, wireBoard } from './board-input';
 import { Engine } from './engine';
@@ -172,37 +174,6 @@ export function resign(): void {
   askConfirm('Resign this game?', resignText(state.settings, currentBot(), loser), 'Resign', () => resignAs(loser));
 }
 
-/** A preference switched from its Board settings control: saved, then what shows it is redrawn. */
-function setPref(key: 'dests' | 'coords' | 'autoflip' | 'sound' | 'premove', on: boolean): void {
-  state.prefs[key] = on;
-  savePrefs();
-  if (key === 'dests') hooks.renderHighlights();
-  if (key === 'coords' || key === 'sound') hooks.applyPrefs();
-  if (key === 'premove' && !on) {
-    state.premove = null;
-    state.preSel = null;
-    hooks.renderHighlights();
-  }
-}
-
-function toggleSound(): void {
-  state.prefs.sound = !state.prefs.sound;
-  hooks.applyPrefs();
-  savePrefs();
-  if (state.prefs.sound) {
-    sound.unlock();
-    sound.play('move');
-  }
-}
-
-const PREF_CONTROLS: Record<string, 'dests' | 'coords' | 'autoflip' | 'sound' | 'premove'> = {
-  'opt-dests': 'dests',
-  'opt-coords': 'coords',
-  'opt-autoflip': 'autoflip',
-  'opt-sound': 'sound',
-  'opt-premove': 'premove',
-};
-
 /** Binds the page's controls by delegation, its keys and its events. */
 function wire(): void {
   const actions: Record<string, () => void> = {
@@ -210,7 +181,6 @@ function wire(): void {
     'btn-resign': resign,
     'btn-flip': flip,
     'btn-hint': () => hooks.hint(),
-    'btn-sound': toggleSound,
     'btn-account': () => account.open(),
     'hub-hello': () => account.open(),
     'btn-crowns': () => account.open('shop'),
@@ -224,10 +194,6 @@ function wire(): void {
       confirmAction = null;
       act?.();
     },
-    'settings-done': () => closeSheet('sheet-settings'),
-    'new-cancel': () => closeSheet('sheet-new'),
-    'result-close': () => closeSheet('sheet-result'),
-    'invite-close': () => closeSheet('sheet-invite'),
   };
   document.addEventListener('click', (e) => {
     const target = e.target instanceof Element ? e.target : null;
@@ -248,10 +214,6 @@ function wire(): void {
       if (!(el instanceof HTMLButtonElement && el.disabled)) actions[el.id]();
       break;
     }
-  });
-  document.addEventListener('change', (e) => {
-    const el = e.target;
-    if (el instanceof HTMLInputElement && Object.hasOwn(PREF_CONTROLS, el.id)) setPref(PREF_CONTROLS[el.id], el.checked);
   });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
@@ -281,7 +243,8 @@ function setupCrowns(): void {
     toast,
     openView: (view) => account.open(view),
     signIn: () => account.open('auth'),
-    onChange: () => hooks.applyPrefs(),
+    use: useItem,
+    onChange: crownsChanged,
     onCos: (cos) => account.setCos({ frame: cos.frame ?? '', avatar: cos.avatar ?? '' }),
     playBot: (id) => {
       const bot = botById(id);
@@ -311,6 +274,8 @@ function setupAccount(): void {
       if (u && !state.prefs.name) {
         state.prefs.name = u.display || u.uname;
         savePrefs();
+        const field = byId('new-name');
+        if (field instanceof HTMLInputElement) field.value = state.prefs.name;
       }
       hooks.renderPlayers();
     },
@@ -360,19 +325,15 @@ function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
   setupBoard();
   setupComputer({ engine, view: { bubble: paintBubble } });
-  Object.assign(hooks, {
-    toast,
-    sound: (kind: string) => {
-      if (state.prefs.sound) sound.play(kind);
-    },
-    unlockSound: () => sound.unlock(),
-  });
+  Object.assign(hooks, { toast, sound: (kind: string) => sound.play(kind), unlockSound: () => sound.unlock() });
+  setupSheets({ crowns, soundEnabled: (on) => void (sound.enabled = on) });
   i18n.apply();
   const had = load();
   hooks.buildSquares();
   setupCrowns();
   hooks.applyPrefs();
   wire();
+  wireSheets();
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
