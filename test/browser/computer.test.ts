@@ -89,6 +89,32 @@ test('each bot opens from its book, thinks under its name and greets the player'
   await page.close();
 });
 
+test('a level and a bot chosen through the New game sheet', async () => {
+  const page = await open();
+  await page.click('#btn-new');
+  await page.click('#new-mode-row [data-v="ai"]');
+  await page.click('#new-kind-row [data-v="levels"]');
+  await page.click('[data-seg="level"] [data-v="3"]');
+  await page.click('#new-color-row [data-v="b"]');
+  await page.click('#new-start');
+  assert.ok(await page.locator('#sheet-new').isHidden());
+  assert.match(await page.locator('#name-top').innerText(), /^Stockfish/);
+  await awaitReply(page, 1);
+  assert.equal(await text(page, 'status'), 'Your move');
+
+  await page.click('#btn-new');
+  await page.click('#new-kind-row [data-v="bots"]');
+  await page.click('#bot-grid [data-bot="yeslin"]');
+  await page.click('#new-color-row [data-v="b"]');
+  await page.click('#new-start');
+  assert.equal(await text(page, 'status'), 'Yeslin is thinking…');
+  await awaitReply(page, 1);
+  const [first] = await page.evaluate(() => (window as any).__chess.game.history());
+  assert.equal(first, 'e4', "Yeslin's White lines all start 1. e4");
+  await playSome(page, 'b', 2);
+  await page.close();
+});
+
 test('a full game against a bot ends with its line; the hint draws its arrow; the bars show avatars', async () => {
   const page = await open();
   await page.evaluate(() => (window as any).__chess.newGame({ mode: 'ai', bot: 'grimvald', color: 'w', tc: 'none' }));

@@ -51,6 +51,15 @@ async function pvpWithMoves(page: Page): Promise<void> {
 test('Back closes the open sheet by its own control and leaves the game; then nothing is left to close', async () => {
   const page = await open({ desktop: true });
   await pvpWithMoves(page);
+  await page.click('#btn-settings');
+  assert.ok(await page.locator('#sheet-settings').isVisible());
+  // the sheet's Done is what Back presses
+  await page.evaluate(() => document.getElementById('settings-done')!.addEventListener('click', () => ((window as any).donePressed = true)));
+  assert.equal(await back(page), true);
+  assert.ok(await page.locator('#sheet-settings').isHidden());
+  assert.equal(await page.evaluate(() => (window as any).donePressed), true);
+  assert.ok(await page.locator('#game-view').isVisible());
+
   await page.click('#btn-resign');
   assert.ok(await page.locator('#sheet-confirm').isVisible());
   assert.equal(await back(page), true);
