@@ -9,6 +9,7 @@ import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
 import { setupBoard } from './play-board';
 import { cancelPromotion, wireBoard } from './board-input';
+import { loadOpenings, openingFor, ready as openingsReady } from './openings';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -152,6 +153,11 @@ function wire(): void {
 function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
   setupBoard();
+  hooks.openings = {
+    ready: openingsReady,
+    nameFor: (fens) => openingFor(fens)?.name ?? null,
+    load: loadOpenings,
+  };
   const had = load();
   hooks.buildSquares();
   hooks.applyPrefs();
