@@ -205,7 +205,7 @@ export const state = {
   arrowDraw: null as { from: string; to: string } | null,
   /** The online game (a room), or null. */
   online: null as unknown,
-  view: 'game' as 'home' | 'game',
+  view: 'home' as 'home' | 'game',
 };
 
 const chess = (): Chess => state.chess;

@@ -75,6 +75,20 @@ export function renderClocks(): void {
   paintClock(byId('clock-bottom'), state.orientation);
 }
 
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
+export function toast(text: string): void {
+  const el = byId('toast');
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    el.hidden = true;
+  }, 1800);
+}
+
 export function openSheet(id: string): void {
   const el = byId(id);
   if (el) el.hidden = false;
@@ -153,6 +167,7 @@ function wire(): void {
 function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
   setupBoard();
+  hooks.toast = toast;
   hooks.openings = {
     ready: openingsReady,
     nameFor: (fens) => openingFor(fens)?.name ?? null,
