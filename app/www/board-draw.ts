@@ -1,5 +1,5 @@
 // Drawing shared by the play board and the board widget: the 64 cells with their coordinates,
-// piece placement and the arrow overlay. The callers own their state and their layers.
+// piece placement, the arrow overlay and pointer capture. The callers own their state and layers.
 import type { Color } from './game-state';
 import { arrowSvg, isDarkSquare, pieceTransform, rcToSq } from './board-geometry';
 
@@ -27,6 +27,15 @@ export function buildCells(layer: HTMLElement, orientation: Color): Map<string, 
     }
   }
   return cells;
+}
+
+/** Keeps a press's later events on the board; without capture input still works inside it. */
+export function capturePointer(el: Element | null, e: PointerEvent): void {
+  try {
+    el?.setPointerCapture(e.pointerId);
+  } catch {
+    // input goes on without capture
+  }
 }
 
 export function placeOn(el: HTMLElement, sq: string, orientation: Color): void {

@@ -4,6 +4,7 @@ import type { Square } from 'chess.js';
 import { hooks, isHumanTurn, makeMove, renderStatus, state } from './game-flow';
 import { aiName, curBot, type Color } from './game-state';
 import { squareAt, toggleDrawn } from './board-geometry';
+import { capturePointer } from './board-draw';
 import { pieceEls, cells, placeEl, rebuildPieces, renderArrow, renderHighlights, squareAtPoint } from './play-board';
 import { pieceUrl } from './pieces';
 
@@ -160,11 +161,7 @@ function stopLongPress(): void {
 }
 
 function capture(e: PointerEvent): void {
-  try {
-    (e.currentTarget as Element | null)?.setPointerCapture(e.pointerId);
-  } catch {
-    // input goes on without capture
-  }
+  capturePointer(e.currentTarget as Element | null, e);
 }
 
 function startDrag(e: PointerEvent, sq: string, pre: boolean, wasSelected: boolean): void {

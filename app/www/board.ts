@@ -3,7 +3,7 @@
 // may be picked up and where it may go, and answers a move by setting the next position.
 import type { Color } from './game-state';
 import { piecesOfFen, pieceTransform, planPieces, rcToSq, sqToRC, squareAt, toggleDrawn, type DrawnArrow } from './board-geometry';
-import { buildCells, cellBase, drawArrowLayer, placeOn, type ArrowDraw } from './board-draw';
+import { buildCells, capturePointer, cellBase, drawArrowLayer, placeOn, type ArrowDraw } from './board-draw';
 import { pieceUrl } from './pieces';
 
 export { pieceUrl } from './pieces';
@@ -296,11 +296,7 @@ export class Board<R extends MoveRecord = MoveRecord> {
   }
 
   private capture(e: PointerEvent): void {
-    try {
-      this.host.setPointerCapture(e.pointerId);
-    } catch {
-      // input goes on without capture
-    }
+    capturePointer(this.host, e);
   }
 
   private startDrawing(sq: string, long: boolean): void {
@@ -385,8 +381,13 @@ export class Board<R extends MoveRecord = MoveRecord> {
     this.place(d.el, d.from);
     const to = this.pointSq(e.clientX, e.clientY);
     if (!to || to === d.from) return;
-    this.dropped = d.el;
+    const el = d.el;
+    this.dropped = el;
     if (!this.tryMove(d.from, to)) this.dropped = null;
+    // an owner that answers later lets the piece glide from its square as usual
+    setTimeout(() => {
+      if (this.dropped === el) this.dropped = null;
+    }, 0);
   }
 
   /** A drag in progress ends with the piece back on its square. */
