@@ -7,6 +7,10 @@ import {
 import { formatTime, timeStyles } from './clock';
 import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
+import { setupSheets, wireSheets } from './sheets';
+import * as crowns from './crowns';
+import * as account from './account';
+import { crownsChanged, useItem } from './board-settings';
 import { setupBoard } from './play-board';
 import { cancelPromotion, wireBoard } from './board-input';
 import { loadOpenings, openingFor, ready as openingsReady } from './openings';
@@ -173,10 +177,13 @@ function init(): void {
     nameFor: (fens) => openingFor(fens)?.name ?? null,
     load: loadOpenings,
   };
+  setupSheets({ crowns });
   const had = load();
   hooks.buildSquares();
+  crowns.setup({ api: account.api, session: account.session, toast, use: useItem, onChange: crownsChanged });
   hooks.applyPrefs();
   wire();
+  wireSheets();
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
