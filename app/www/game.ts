@@ -21,6 +21,7 @@ import * as account from './account';
 import * as progress from './progress';
 import * as crowns from './crowns';
 import { botById } from './bots';
+import { loadOpenings, openingFor, ready as openingsReady } from './openings';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -326,6 +327,11 @@ function init(): void {
   setupBoard();
   setupComputer({ engine, view: { bubble: paintBubble } });
   Object.assign(hooks, { toast, sound: (kind: string) => sound.play(kind), unlockSound: () => sound.unlock() });
+  hooks.openings = {
+    ready: openingsReady,
+    nameFor: (fens) => openingFor(fens)?.name ?? null,
+    load: loadOpenings,
+  };
   setupSheets({ crowns, soundEnabled: (on) => void (sound.enabled = on) });
   i18n.apply();
   const had = load();
