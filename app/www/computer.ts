@@ -74,12 +74,13 @@ function raced(gen: number): (fen: string, cfg: EngineConfig) => Promise<string 
         if (state.gen === gen) engine.cancel();
         resolve(null);
       }, LOADING_RACE_MS);
-      engine.bestMove(fen, cfg).then((move) => {
+      const answer = (move: string | null) => {
         if (settled) return;
         settled = true;
         env.clearTimeout(timer);
         resolve(move);
-      }, () => resolve(null));
+      };
+      engine.bestMove(fen, cfg).then(answer, () => answer(null));
     });
   };
 }
