@@ -199,16 +199,19 @@ test('levels with a random rate play a random move without asking the engine', a
   assert.deepEqual(engine.asked[0].cfg, { multipv: 8, depth: 1, temp: 260, blunder: 0.2, random: 0.3 });
 });
 
+/** A random source that hands out the given draws in turn. */
+const draws = (...v: number[]) => () => v.shift() ?? 0;
+
 test('random moves take a queen half of the time when one can be taken', () => {
   const pos = new Chess('4k3/8/8/3q4/4P3/8/8/4K3 w - - 0 1');
-  assert.equal(randomishMove(pos, () => 0.4), 'e4d5');
-  const spread = new Set<string | null>();
-  for (let i = 0; i < 10; i++) spread.add(randomishMove(pos, ((n) => () => (n++ % 2 ? i / 10 : 0.6))(0)));
-  assert.ok(spread.size > 3, 'above 0.5 any legal move');
+  assert.equal(randomishMove(pos, draws(0.4, 0.9)), 'e4d5', 'below 0.5: only the queen captures');
+  const legal = pos.moves({ verbose: true }).map((m) => m.lan);
+  const picked = legal.map((_, i) => randomishMove(pos, draws(0.6, (i + 0.5) / legal.length)));
+  assert.deepEqual(picked, legal, 'from 0.5: every legal move');
   const promo = new Chess('8/P7/8/8/8/8/k6K/8 w - - 0 1');
-  const made = new Set<string | null>();
-  for (let i = 0; i < 20; i++) made.add(randomishMove(promo, () => (i + 0.5) / 20));
-  assert.ok([...made].some((m) => m === 'a7a8n'), 'each promotion piece is its own move');
+  const all = promo.moves({ verbose: true }).map((m) => m.lan);
+  assert.ok(['a7a8q', 'a7a8r', 'a7a8b', 'a7a8n'].every((m) => all.includes(m)));
+  assert.equal(randomishMove(promo, draws((all.indexOf('a7a8n') + 0.5) / all.length)), 'a7a8n', 'each promotion piece is its own move');
   assert.equal(randomishMove(new Chess('7k/5Q2/6K1/8/8/8/8/8 b - - 0 1')), null);
 });
 
