@@ -3,6 +3,7 @@
 // can neither lose a Crown nor make one twice.
 import type { Db, Migration } from './db';
 import { EARN, FREEZE_MAX, FREE_REVIEWS_PER_DAY, stockOf, type ShopItem } from '../app/www/crowns-data';
+import { isDayKey } from '../app/www/progress-record';
 
 export const CROWNS_MIGRATION: Migration = {
   version: 4,
@@ -96,6 +97,7 @@ export function crownsStore(db: Db, now: () => number) {
     active: db.prepare('INSERT OR IGNORE INTO crowns_days (who, day) VALUES (?, ?)'),
     freezeDay: db.prepare('INSERT OR IGNORE INTO crowns_days (who, day, frozen) VALUES (?, ?, 1)'),
     days: db.prepare('SELECT day FROM crowns_days WHERE who = ? AND day <= ? ORDER BY day DESC LIMIT 400'),
+    progress: db.prepare('SELECT prog FROM progress WHERE user_id = ?'),
     cos: db.prepare('SELECT cos FROM users WHERE id = ?'),
     setCos: db.prepare('UPDATE users SET cos = ? WHERE id = ?'),
     frozen: db.prepare('SELECT day FROM crowns_days WHERE who = ? AND frozen = 1 ORDER BY day DESC LIMIT ?'),
@@ -148,10 +150,29 @@ export function crownsStore(db: Db, now: () => number) {
     };
   }
 
+  /**
+   * The streak days up to a day, newest first: the days with Crowns activity and, for an account,
+   * the streak days its devices synced (lessons, online games and the rest count there too).
+   */
+  function streakDays(who: Who, upTo: string): string[] {
+    const days = new Set((q.days.all(who, upTo) as { day: string }[]).map((r) => r.day));
+    if (who.startsWith('u:')) {
+      const row = q.progress.get(Number(who.slice(2))) as { prog: string } | undefined;
+      let synced: unknown;
+      try {
+        synced = row ? JSON.parse(row.prog)?.days : null;
+      } catch {
+        synced = null;
+      }
+      if (Array.isArray(synced)) for (const d of synced) if (isDayKey(d) && d <= upTo) days.add(d);
+    }
+    return [...days].sort().reverse();
+  }
+
   /** Streak Freezes cover a short gap that ended the streak before today, when enough are held. */
   function spendFreezes(who: Who): string[] {
     const t = today();
-    const last = (q.days.all(who, dayBefore(t)) as { day: string }[])[0]?.day;
+    const last = streakDays(who, dayBefore(t))[0];
     if (!last) return [];
     const gap: string[] = [];
     for (let d = dayBefore(t); d > last; d = dayBefore(d)) gap.push(d);
@@ -165,7 +186,7 @@ export function crownsStore(db: Db, now: () => number) {
   /** Milestones of the streak that runs through today or yesterday, each once per run. */
   function milestones(who: Who): Earned[] {
     const t = today();
-    const days = new Set((q.days.all(who, t) as { day: string }[]).map((r) => r.day));
+    const days = new Set(streakDays(who, t));
     let d = days.has(t) ? t : dayBefore(t);
     let len = 0;
     while (days.has(d)) {

@@ -236,6 +236,20 @@ describe('Crowns over HTTP', () => {
     assert.deepEqual((await checkin()).body.frozenNow, []);
   });
 
+  test("an account's streak includes the days its devices synced; a freeze covers a gap after them", async () => {
+    const { session: s } = await signup('Streaker');
+    const today = indiaDay(clock);
+    const back = (n: number) => indiaDay(clock - n * DAY);
+    // Lessons and online games count on the device; the server hears of them only through the sync.
+    await srv.post('u/progress', { s, prog: { v: 1, days: [back(2), back(1), today], ach: {}, c: {}, best: 3 } });
+    const first = await srv.post('c/checkin', { s });
+    assert.deepEqual(first.body.earned.map((e: any) => [e.kind, e.amt]), [['login', 10], ['streak', 25]]);
+    await srv.post('c/buy', { s, item: 'freeze:1' });
+    clock += 2 * DAY;
+    const later = await srv.post('c/checkin', { s });
+    assert.deepEqual(later.body.frozenNow, [indiaDay(clock - DAY)]);
+  });
+
   test('lessons, the Daily Puzzle and shares pay once', async () => {
     const dev = newDev();
     assert.deepEqual((await srv.post('c/lesson', { dev, id: 'nope' })).body.earned, []);
