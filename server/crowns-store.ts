@@ -92,6 +92,7 @@ export function crownsStore(db: Db, now: () => number) {
        ON CONFLICT (who, day, what) DO UPDATE SET n = n + 1`,
     ),
     once: db.prepare('INSERT OR IGNORE INTO crowns_once (who, key) VALUES (?, ?)'),
+    claimedBetween: db.prepare('SELECT 1 FROM crowns_once WHERE who = ? AND key BETWEEN ? AND ? LIMIT 1'),
     reviewed: db.prepare('SELECT how FROM crowns_reviews WHERE who = ? AND key = ?'),
     review: db.prepare('INSERT INTO crowns_reviews (who, key, how, t) VALUES (?, ?, ?, ?)'),
     active: db.prepare('INSERT OR IGNORE INTO crowns_days (who, day) VALUES (?, ?)'),
@@ -195,8 +196,12 @@ export function crownsStore(db: Db, now: () => number) {
     }
     const start = dayBefore(d, -1);
     const out: Earned[] = [];
-    for (const m of MILESTONES)
-      if (len >= m && claim(who, `streak:${m}:${start}`)) out.push(credit(who, EARN.streak[m], 'streak', `${m}-day streak`));
+    for (const m of MILESTONES) {
+      if (len < m) continue;
+      // Days synced late can move the run's first day back; a milestone paid in this run stays paid.
+      if (q.claimedBetween.get(who, `streak:${m}:${start}`, `streak:${m}:${t}`)) continue;
+      if (claim(who, `streak:${m}:${start}`)) out.push(credit(who, EARN.streak[m], 'streak', `${m}-day streak`));
+    }
     return out;
   }
 

@@ -244,6 +244,9 @@ describe('Crowns over HTTP', () => {
     await srv.post('u/progress', { s, prog: { v: 1, days: [back(2), back(1), today], ach: {}, c: {}, best: 3 } });
     const first = await srv.post('c/checkin', { s });
     assert.deepEqual(first.body.earned.map((e: any) => [e.kind, e.amt]), [['login', 10], ['streak', 25]]);
+    // Older days that another device syncs later lengthen the same run: no second 3-day reward.
+    await srv.post('u/progress', { s, prog: { v: 1, days: [back(4), back(3)], ach: {}, c: {}, best: 5 } });
+    assert.deepEqual((await srv.post('c/checkin', { s })).body.earned, []);
     await srv.post('c/buy', { s, item: 'freeze:1' });
     clock += 2 * DAY;
     const later = await srv.post('c/checkin', { s });
