@@ -98,6 +98,7 @@ export function crownsStore(db: Db, now: () => number) {
     active: db.prepare('INSERT OR IGNORE INTO crowns_days (who, day) VALUES (?, ?)'),
     freezeDay: db.prepare('INSERT OR IGNORE INTO crowns_days (who, day, frozen) VALUES (?, ?, 1)'),
     days: db.prepare('SELECT day FROM crowns_days WHERE who = ? AND day <= ? ORDER BY day DESC LIMIT 400'),
+    frozenUpTo: db.prepare('SELECT day FROM crowns_days WHERE who = ? AND frozen = 1 AND day <= ?'),
     progress: db.prepare('SELECT prog FROM progress WHERE user_id = ?'),
     cos: db.prepare('SELECT cos FROM users WHERE id = ?'),
     setCos: db.prepare('UPDATE users SET cos = ? WHERE id = ?'),
@@ -152,21 +153,21 @@ export function crownsStore(db: Db, now: () => number) {
   }
 
   /**
-   * The streak days up to a day, newest first: the days with Crowns activity and, for an account,
-   * the streak days its devices synced (lessons, online games and the rest count there too).
+   * The streak days up to a day, newest first. An account's are the ones its devices synced (every
+   * lesson, online game and puzzle counts there, on the device's calendar) plus the days its
+   * freezes covered; a guest has only its own Crowns activity.
    */
   function streakDays(who: Who, upTo: string): string[] {
-    const days = new Set((q.days.all(who, upTo) as { day: string }[]).map((r) => r.day));
-    if (who.startsWith('u:')) {
-      const row = q.progress.get(Number(who.slice(2))) as { prog: string } | undefined;
-      let synced: unknown;
-      try {
-        synced = row ? JSON.parse(row.prog)?.days : null;
-      } catch {
-        synced = null;
-      }
-      if (Array.isArray(synced)) for (const d of synced) if (isDayKey(d) && d <= upTo) days.add(d);
+    if (!who.startsWith('u:')) return (q.days.all(who, upTo) as { day: string }[]).map((r) => r.day);
+    const days = new Set((q.frozenUpTo.all(who, upTo) as { day: string }[]).map((r) => r.day));
+    const row = q.progress.get(Number(who.slice(2))) as { prog: string } | undefined;
+    let synced: unknown;
+    try {
+      synced = row ? JSON.parse(row.prog)?.days : null;
+    } catch {
+      synced = null;
     }
+    if (Array.isArray(synced)) for (const d of synced) if (isDayKey(d) && d <= upTo) days.add(d);
     return [...days].sort().reverse();
   }
 
@@ -219,7 +220,7 @@ export function crownsStore(db: Db, now: () => number) {
       return { earned, frozenNow };
     }),
 
-    /** A day with play counts for the streak. */
+    /** A day with play counts for a guest's streak. */
     markActive: (who: Who) => void q.active.run(who, today()),
 
     botWin: tx((who: Who, amt: number, note: string): Earned[] => {
