@@ -7,6 +7,10 @@ import {
 import { formatTime, timeStyles } from './clock';
 import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
+import * as account from './account';
+import { renderQuick, renderStreak } from './hub';
+import { apply as applyLang } from './i18n';
+import { setup as setupTabs } from './tabs';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -139,6 +143,7 @@ function wire(): void {
 
 /** Start-up of the game on the board. */
 function init(): void {
+  applyLang();
   setup({ renderStatus: paintStatus, renderClocks });
   const had = load();
   hooks.buildSquares();
@@ -147,6 +152,13 @@ function init(): void {
   hooks.rebuildPieces();
   resumeClock();
   render(false);
+  account.setup({
+    onUser: () => renderQuick(),
+    onProgress: () => {
+      if (state.view === 'home') renderStreak();
+    },
+  });
+  setupTabs({ toast: hooks.toast });
   if (had) hooks.maybeEngineMove();
   (window as unknown as Record<string, unknown>).__chess = {
     get game() {
