@@ -91,6 +91,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!(await passwordMatches(pw, u.pw_salt, u.pw_hash))) failTry(keys, new ApiFail(403, 'wrong_password', TEXT.wrongPassword));
   };
   const fresh = (id: number) => userRecord(store.byId(id)!);
+  // Other families' part of a sign-in (Crowns: the welcome gift, the guest's balance) never fails it.
+  const announce = (id: number, dev: string | null | undefined, created: boolean) => {
+    for (const hook of ctx.onSignIn) {
+      try {
+        hook(id, dev ?? null, created);
+      } catch {}
+    }
+  };
 
   endpoint<{ username: string; display: string; password: string; email: string; dev: string | null; puzzle: object | null }>(app, {
     method: 'POST',
@@ -112,6 +120,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       // Another sign-up may have taken the name while the password was hashed.
       if (!made) throw new ApiFail(409, 'taken', TEXT.taken);
+      announce(made.id, body.dev, true);
       return { session: made.session, user: fresh(made.id), recovery: made.recovery };
     },
   });
@@ -128,7 +137,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const ok = u ? await passwordMatches(body.password, u.pw_salt, u.pw_hash) : await burnPasswordCheck(body.password);
       if (!u || !ok) return failTry(keys, new ApiFail(403, 'wrong_login', TEXT.wrongLogin));
       limiter.clear(keys[0]);
-      return { session: store.openSession(u.id), user: userRecord(u) };
+      const session = store.openSession(u.id);
+      announce(u.id, body.dev, false);
+      return { session, user: userRecord(u) };
     },
   });
 
@@ -155,6 +166,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       })();
       if (!session) return failTry(keys, new ApiFail(403, 'bad_code', TEXT.badCode));
       limiter.clear(keys[0]);
+      announce(u.id, body.dev, false);
       return { session, user: fresh(u.id), codesLeft: store.codesLeft(u.id) };
     },
   });

@@ -6,6 +6,10 @@ import type { Db } from './db';
 export interface ServerContext {
   db: Db;
   now: () => number;
+  /** The page's files; the server judges Daily Puzzles from the same puzzle data. */
+  wwwDir: string;
+  /** Run after every sign-up, sign-in and reset, inside no transaction; `dev` is the guest's device token. */
+  onSignIn: ((userId: number, dev: string | null, created: boolean) => void)[];
 }
 
 /** The data folder when none is configured: under the user's data directory. */

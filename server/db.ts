@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { CROWNS_MIGRATION } from './crowns-store';
 
 export type Db = Database.Database;
 
@@ -76,6 +77,7 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  CROWNS_MIGRATION,
 ];
 
 export const DB_FILE = 'velmora.db';

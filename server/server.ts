@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { accountRoutes } from './accounts';
+import { crownsRoutes } from './crowns';
 import { defaultDataDir, type ServerContext } from './context';
 import { openDb } from './db';
 import { TRANSPORT_OPTIONS, installTransport } from './http';
@@ -12,6 +13,8 @@ export interface ServerOptions {
   host?: string;
   dataDir?: string;
   wwwDir?: string;
+  /** Clock in ms; tests move it across days. */
+  now?: () => number;
 }
 export interface RunningServer {
   url: string;
@@ -21,7 +24,7 @@ export interface RunningServer {
 }
 
 // Each endpoint family registers its routes here; its tables join MIGRATIONS in db.ts.
-const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes];
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes];
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));
@@ -31,9 +34,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify(TRANSPORT_OPTIONS);
   try {
     installTransport(app);
-    const ctx: ServerContext = { db, now: Date.now };
+    const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], wwwDir: opts.wwwDir ?? defaultWwwDir() };
     for (const family of FAMILIES) family(app, ctx);
-    serveStatic(app, opts.wwwDir ?? defaultWwwDir());
+    serveStatic(app, ctx.wwwDir);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   } catch (e) {
     await app.close().catch(() => {});

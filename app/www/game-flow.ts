@@ -3,7 +3,7 @@
 // No DOM here: drawing and the features built around the game are reached through `hooks`.
 import { Chess, type Move, type Square } from 'chess.js';
 import {
-  aiColor, curBot, decodeSaved, encodeSaved, opposite, readPrefs, splitMove,
+  aiColor, colorName, curBot, decodeSaved, encodeSaved, opposite, readPrefs, splitMove,
   DEFAULT_PREFS, DEFAULT_SETTINGS, PREFS_KEY, SAVED_GAME_KEY,
   type BotInfo, type ClockState, type Color, type GameResult, type GameSettings, type Prefs,
 } from './game-state';
@@ -63,7 +63,17 @@ export interface Hooks {
   /** The signed-in user's record fetched again. */
   refreshUser(): void;
   sound(kind: string): void;
+  /** Audio may only start after a gesture: called from the player's gestures. */
+  unlockSound(): void;
   toast(text: string): void;
+  /** The signed-in user as the player bars show them: display name (else username) and worn emoji. */
+  user(): { name: string; emoji?: string } | null;
+  /** The opening table: loaded or not, the name for the positions after each move, a load. */
+  openings: {
+    ready(): boolean;
+    nameFor(fens: string[]): string | null;
+    load(): Promise<unknown>;
+  };
   quickSearching(): boolean;
   cancelQuickSearch(): void;
   online: {
@@ -75,7 +85,17 @@ export interface Hooks {
     isHumanTurn(): boolean;
     resign(): void;
     clock(color: Color): OnlineClock | null;
+    /** The room as the board needs it: its status, the player's seat and the seat names. */
+    room(): OnlineRoom | null;
+    /** The player bar's label of a seat. */
+    seatLabel(color: Color): string;
   };
+}
+
+export interface OnlineRoom {
+  status: string;
+  seat: Color | null;
+  names: Record<Color, string | null>;
 }
 
 const noop = (): void => {};
@@ -102,7 +122,10 @@ export const hooks: Hooks = {
   showResult: noop,
   refreshUser: noop,
   sound: noop,
+  unlockSound: noop,
   toast: noop,
+  user: () => null,
+  openings: { ready: () => false, nameFor: () => null, load: () => Promise.resolve(null) },
   quickSearching: () => false,
   cancelQuickSearch: noop,
   online: {
@@ -114,6 +137,8 @@ export const hooks: Hooks = {
     isHumanTurn: () => false,
     resign: noop,
     clock: () => null,
+    room: () => null,
+    seatLabel: (c) => colorName(c),
   },
 };
 
@@ -176,9 +201,11 @@ export const state = {
   preSel: null as string | null,
   userArrows: [] as { from: string; to: string }[],
   userMarks: new Set<string>(),
+  /** The arrow being drawn. */
+  arrowDraw: null as { from: string; to: string } | null,
   /** The online game (a room), or null. */
   online: null as unknown,
-  view: 'game' as 'home' | 'game',
+  view: 'home' as 'home' | 'game',
 };
 
 const chess = (): Chess => state.chess;

@@ -20,6 +20,7 @@ test('stored settings are converted and checked on loading', () => {
     ['no bot field: plain level', { lv: 2, level: 6 }, { bot: null, level: 6 }],
     ['unknown bot dropped', { lv: 2, bot: 'zorro' }, { bot: null }],
     ['known bot kept', { lv: 2, bot: 'kabir' }, { bot: 'kabir' }],
+    ['corrupt fields', { lv: 2, bot: null, mode: 'online', color: 7, tc: null }, { mode: 'ai', color: 'w', tc: 'none' }],
     ['fields left out keep the current ones', { lv: 2, bot: 'kabir' }, { tc: 'none', color: 'w', mode: 'ai' }],
   ];
   for (const [name, stored, want] of cases) {

@@ -159,6 +159,9 @@ export interface BotInfo {
   name: string;
   rating: number;
   lvl: number;
+  /** Short tag in the page language, and the portrait's address. */
+  tag?: string;
+  avatar?: string;
 }
 
 export const opposite = (c: Color): Color => (c === 'w' ? 'b' : 'w');
@@ -228,6 +231,10 @@ export function restoreSettings(current: GameSettings, stored: unknown, isBot: (
   s.lv = 2;
   if (!('lv' in stored)) s.level = Object.hasOwn(OLD_LEVEL, s.level) ? OLD_LEVEL[s.level] : 4;
   if (!isLevel(s.level)) s.level = 4;
+  // A local record only ever holds a local game.
+  if (s.mode !== 'ai' && s.mode !== 'pvp') s.mode = 'ai';
+  if (s.color !== 'w' && s.color !== 'b') s.color = 'w';
+  if (typeof s.tc !== 'string') s.tc = 'none';
   if (!('bot' in stored)) s.bot = null;
   if (s.bot != null && (typeof s.bot !== 'string' || !isBot(s.bot))) s.bot = null;
   return s;

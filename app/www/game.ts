@@ -8,9 +8,13 @@ import { formatTime, timeStyles } from './clock';
 import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
 import * as account from './account';
-import { renderQuick, renderStreak } from './hub';
+import * as crowns from './crowns';
+import { renderCrownTile, renderQuick, renderStreak } from './hub';
+import { deviceTok } from './progress';
 import { apply as applyLang } from './i18n';
 import { setup as setupTabs } from './tabs';
+import { setupBoard } from './play-board';
+import { cancelPromotion, wireBoard } from './board-input';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -76,6 +80,20 @@ export function renderClocks(): void {
   paintClock(byId('clock-bottom'), state.orientation);
 }
 
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
+export function toast(text: string): void {
+  const el = byId('toast');
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    el.hidden = true;
+  }, 1800);
+}
+
 export function openSheet(id: string): void {
   const el = byId(id);
   if (el) el.hidden = false;
@@ -135,6 +153,15 @@ function wire(): void {
     const btn = target?.closest('button[id]');
     if (btn instanceof HTMLButtonElement && !btn.disabled) actions[btn.id]?.();
   });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      for (const el of document.querySelectorAll<HTMLElement>('.sheet-wrap')) el.hidden = true;
+      cancelPromotion();
+    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z') {
+      e.preventDefault();
+      undo();
+    }
+  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') save();
   });
@@ -145,10 +172,13 @@ function wire(): void {
 function init(): void {
   applyLang();
   setup({ renderStatus: paintStatus, renderClocks });
+  setupBoard();
+  hooks.toast = toast;
   const had = load();
   hooks.buildSquares();
   hooks.applyPrefs();
   wire();
+  wireBoard();
   hooks.rebuildPieces();
   resumeClock();
   render(false);
@@ -158,7 +188,18 @@ function init(): void {
       if (state.view === 'home') renderStreak();
     },
   });
-  setupTabs({ toast: hooks.toast });
+  crowns.setup({
+    api: account.api,
+    session: account.session,
+    dev: deviceTok,
+    toast,
+    openView: (v) => account.open(v),
+    signIn: () => account.open('auth'),
+    onChange: () => renderCrownTile(),
+    onCos: (c) => account.setCos({ frame: c.frame ?? '', avatar: c.avatar ?? '' }),
+  });
+  setupTabs({ toast, crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml } });
+  void crowns.checkin();
   if (had) hooks.maybeEngineMove();
   (window as unknown as Record<string, unknown>).__chess = {
     get game() {

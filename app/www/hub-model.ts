@@ -176,7 +176,3 @@ export function miniCells(fen: string, flipped: boolean): MiniCell[] {
   if (flipped) pieces.reverse();
   return pieces.map((piece, i) => ({ dark: (Math.floor(i / 8) + i) % 2 === 1, piece }));
 }
-
-/** A piece image: the classic set at the top of the pieces folder, the others in their own folders. */
-export const pieceUrl = (set: string, code: string): string =>
-  !set || set === 'classic' ? `pieces/${code}.svg` : `pieces/${set}/${code}.svg`;

@@ -28,7 +28,7 @@ export interface HubOptions {
   review?: { openBoard(): void; close(): void };
   tourney?: { open(): void; openLeaders(): void; close(): void };
   streak?: { renderCard(): void; resetMonth(): void };
-  crowns?: { balance(): number | null; avatarHtml(cos: Cosmetics | null | undefined, letter: string): string };
+  crowns?: { balance(): number | null; avatarHtml(cos: Partial<Cosmetics> | null | undefined, letter: string): string };
   online?: () => OnlineSummary | null;
   /** Restart the room poll after the Continue card brings an online game back. */
   restartPoll?: () => void;

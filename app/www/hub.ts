@@ -8,9 +8,10 @@ import { levelOf } from './game-state';
 import { esc } from './html';
 import {
   continueCard, crownSub, dailySub, greetingSub, greetingTitle, indiaDate, initialOf, leaderSub, learnTile,
-  mainRating, miniCells, pieceUrl, reviewSub, rushSub, streakLabel, type ContinueGame,
+  mainRating, miniCells, reviewSub, rushSub, streakLabel, type ContinueGame,
 } from './hub-model';
 import { opts } from './hub-options';
+import { pieceUrl } from './pieces';
 import * as progress from './progress';
 import { rankIcon } from './ranks';
 
@@ -70,10 +71,9 @@ function continueGame(): ContinueGame {
 
 /** The cells of a small static board in the current piece set. */
 export function miniBoard(fen: string, flipped: boolean): string {
-  const set = String(state.prefs.pieces || 'classic');
   return miniCells(fen, flipped)
     .map((c) => {
-      const img = c.piece ? `<img src="${esc(pieceUrl(set, c.piece))}" alt="" draggable="false">` : '';
+      const img = c.piece ? `<img src="${esc(pieceUrl(c.piece))}" alt="" draggable="false">` : '';
       return `<i class="${c.dark ? 'd' : 'l'}">${img}</i>`;
     })
     .join('');

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { Chess } from 'chess.js';
-import { isBook, loadOpenings, openingFor, ready, type OpeningTable } from './openings';
+import { isBook, loadOpenings, openingFor, positionKey, ready, type OpeningTable } from './openings';
 
 const TABLE_TEXT = readFileSync(new URL('./data/openings', import.meta.url), 'utf8');
 const TABLE: OpeningTable = JSON.parse(TABLE_TEXT);
@@ -111,4 +111,16 @@ test('en passant square and move counters do not change the key', async () => {
   }
   assert.equal(isBook(START), false);
   assert.equal(isBook(`${placement} ${side} - - 0 1`), false, 'castling rights are part of the key');
+});
+
+test('every bot repertoire line ends on a named position', async () => {
+  const { BOTS } = await import('./bots');
+  const unnamed: string[] = [];
+  for (const bot of BOTS) {
+    for (const line of [...(bot.rep?.w ?? []), ...(bot.rep?.b ?? [])]) {
+      const last = positions(line).at(-1)!;
+      if (TABLE.p[positionKey(last)] === undefined) unnamed.push(`${bot.id}: ${line}`);
+    }
+  }
+  assert.deepEqual(unnamed, []);
 });

@@ -1,0 +1,80 @@
+// The desktop around the window: the browser binary, the system browser, the file manager and
+// the downloads folder. With VELMORA_HEADLESS (tests) the outside calls are printed instead.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const HEADLESS = process.env.VELMORA_HEADLESS === '1';
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** VELMORA_CHROMIUM, else the first Chromium on PATH; null when there is none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.VELMORA_CHROMIUM) return env.VELMORA_CHROMIUM;
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      const path = join(dir, name);
+      if (executable(path)) return path;
+    }
+  }
+  return null;
+}
+
+function detached(cmd: string, args: string[], onFail?: () => void): void {
+  try {
+    const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
+    child.on('error', () => onFail?.());
+    child.on('exit', (code) => {
+      if (code !== 0) onFail?.();
+    });
+    child.unref();
+  } catch {
+    onFail?.();
+  }
+}
+
+/** Opens an address in the system browser. */
+export function openExternal(url: string): void {
+  if (HEADLESS) {
+    process.stdout.write(`velmora: open-external ${url}\n`);
+    return;
+  }
+  detached('xdg-open', [url]);
+}
+
+/** Shows a saved file selected in the file manager, else opens its folder. */
+export function showItem(file: string): void {
+  if (HEADLESS) {
+    process.stdout.write(`velmora: show-item ${file}\n`);
+    return;
+  }
+  detached('dbus-send', [
+    '--session', '--dest=org.freedesktop.FileManager1', '--type=method_call', '--print-reply',
+    '/org/freedesktop/FileManager1', 'org.freedesktop.FileManager1.ShowItems',
+    `array:string:${pathToFileURL(file).href}`, 'string:',
+  ], () => detached('xdg-open', [dirname(file)]));
+}
+
+/** The user's downloads folder: xdg-user-dir's answer, else ~/Downloads. */
+export function downloadsFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const home = env.HOME || homedir();
+  try {
+    const r = spawnSync('xdg-user-dir', ['DOWNLOAD'], { encoding: 'utf8', env, timeout: 5000 });
+    const dir = (r.stdout ?? '').trim();
+    // An answer of the home folder itself means the folder is not set up.
+    if (r.status === 0 && isAbsolute(dir) && dir.replace(/\/+$/, '') !== home.replace(/\/+$/, '')) return dir;
+  } catch {
+    // no xdg-user-dir
+  }
+  return join(home, 'Downloads');
+}

@@ -1,0 +1,108 @@
+// The shell's hooks inside the page: an isolated world (same DOM and events, none of the page's
+// globals) installed before any page script. It reports to the shell through one binding.
+import type { KeyAction, KeyPress } from './keys';
+
+export interface WorldConfig {
+  binding: string;
+  title: string;
+  devtools: boolean;
+}
+
+export type WorldMessage =
+  | { t: 'key'; a: KeyAction }
+  | { t: 'open'; url: string }
+  | { t: 'download'; url: string; name: string }
+  | { t: 'resized' };
+
+function world(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => KeyAction | null): void {
+  const send = (globalThis as unknown as Record<string, (s: string) => void>)[cfg.binding];
+  const post = (m: WorldMessage) => {
+    try {
+      send(JSON.stringify(m));
+    } catch {
+      // the shell is gone; nothing to tell
+    }
+  };
+
+  addEventListener('keydown', (e) => {
+    const a = keyAction(e, cfg.devtools);
+    if (!a || a === 'devtools') return;
+    e.preventDefault();
+    if (a === 'noDevtools') return;
+    e.stopImmediatePropagation();
+    post({ t: 'key', a });
+  }, true);
+
+  // The mouse's Back button: the host's own history step is cancelled and the page's Back runs.
+  for (const type of ['mousedown', 'mouseup', 'auxclick'] as const) {
+    addEventListener(type, (e) => {
+      if (e.button !== 3) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (type === 'mouseup') post({ t: 'key', a: 'back' });
+    }, true);
+  }
+
+  const linkOf = (e: Event): HTMLAnchorElement | HTMLAreaElement | null => {
+    for (const n of e.composedPath()) {
+      if ((n instanceof HTMLAnchorElement || n instanceof HTMLAreaElement) && n.hasAttribute('href')) return n;
+    }
+    return null;
+  };
+  // The host rewrites a download's suggested name, so the link's own attribute is read here.
+  addEventListener('click', (e) => {
+    const link = linkOf(e);
+    if (link && link.hasAttribute('download')) post({ t: 'download', url: link.href, name: link.getAttribute('download') ?? '' });
+  }, true);
+  // Bubble phase, so links that the page handles itself stay the page's.
+  const onLink = (e: MouseEvent) => {
+    if (e.defaultPrevented || (e.type === 'click' ? e.button !== 0 : e.button !== 1)) return;
+    const link = linkOf(e);
+    if (!link || link.hasAttribute('download')) return;
+    let scheme = '';
+    try {
+      scheme = new URL(link.href).protocol;
+    } catch {
+      // unparsable: dropped below
+    }
+    if (scheme === 'javascript:') return;
+    const target = link.target.toLowerCase();
+    const newWindow = e.type === 'auxclick' || e.ctrlKey || e.shiftKey || e.metaKey ||
+      (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent');
+    if (newWindow) {
+      e.preventDefault();
+      post({ t: 'open', url: link.href });
+    } else if (scheme !== 'http:' && scheme !== 'https:') {
+      e.preventDefault(); // mail and other schemes: nothing happens
+    }
+  };
+  addEventListener('click', onLink);
+  addEventListener('auxclick', onLink);
+
+  // The host's page menu (history, save, print, source, inspect) has no place in the program;
+  // text fields keep their editing menu.
+  addEventListener('contextmenu', (e) => {
+    const el = e.composedPath()[0];
+    const editable = el instanceof HTMLElement && (el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement);
+    if (!editable) e.preventDefault();
+  }, true);
+
+  // The page cannot retitle the window; spell checking is off unless an element asks for it.
+  const keep = () => {
+    if (document.title !== cfg.title) document.title = cfg.title;
+    const root = document.documentElement;
+    if (root && !root.hasAttribute('spellcheck')) root.setAttribute('spellcheck', 'false');
+  };
+  new MutationObserver(keep).observe(document, { subtree: true, childList: true, characterData: true });
+
+  let resizing = 0;
+  addEventListener('resize', () => {
+    clearTimeout(resizing);
+    resizing = setTimeout(() => post({ t: 'resized' }), 150) as unknown as number;
+  });
+}
+
+/** The world's source, ready for the host to run before every document of the window. */
+export function worldSource(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => KeyAction | null): string {
+  return `(${world.toString()})(${JSON.stringify(cfg)}, ${keyAction.toString()});`;
+}

@@ -1,0 +1,154 @@
+// Crowns in real Chromium against the stand-in server: the chip, the daily login bonus on the
+// India day, a won game's floats, the review allowance and its sheet, and a sign-in that brings
+// the guest's Crowns into the account.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { build } from 'esbuild';
+import { copyFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/server';
+import { tempDir } from '../../server/test-helpers';
+
+const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
+const ROOT = join(import.meta.dirname, '../..');
+const DAY = 86_400_000;
+// 10:00 India time on 2027-01-05.
+let clock = Date.UTC(2027, 0, 5, 4, 30);
+
+const ENTRY = (root: string) => `
+import * as crowns from ${JSON.stringify(join(root, 'app/www/crowns.ts'))};
+import { createApi } from ${JSON.stringify(join(root, 'app/www/account-api.ts'))};
+import { deviceTok } from ${JSON.stringify(join(root, 'app/www/progress.ts'))};
+const toasts: string[] = [];
+const w = window as any;
+w.toasts = toasts;
+w.crowns = crowns;
+w.api = createApi();
+w.dev = deviceTok;
+crowns.setup({
+  api: w.api,
+  session: () => localStorage.getItem('fixture-session'),
+  dev: deviceTok,
+  toast: (t: string) => toasts.push(t),
+});
+w.checked = crowns.checkin();
+`;
+
+describe('Crowns in the browser', () => {
+  const data = tempDir();
+  const www = tempDir('velmora-www-');
+  let srv: RunningServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    const entry = join(www.path, 'entry.ts');
+    writeFileSync(entry, ENTRY(ROOT));
+    await build({ entryPoints: [entry], bundle: true, format: 'esm', outfile: join(www.path, 'crowns.js'), logLevel: 'warning' });
+    copyFileSync(join(ROOT, 'app/www/ui.css'), join(www.path, 'ui.css'));
+    writeFileSync(
+      join(www.path, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="ui.css">' +
+        // The page's shared sheet layout, which the game page's styles bring.
+        '<style>.sheet-wrap{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}' +
+        '.sheet-wrap[hidden]{display:none}.backdrop{position:absolute;inset:0;background:#0008}.sheet{position:relative;width:440px}</style>' +
+        '<header style="display:flex;justify-content:flex-end;padding:8px"><button id="btn-crowns"></button></header>' +
+        '<script type="module" src="crowns.js"></script>',
+    );
+    srv = await startServer({ port: 0, dataDir: data.path, wwwDir: www.path, now: () => clock });
+    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ARGS });
+    page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+  });
+  after(async () => {
+    await browser?.close();
+    await srv?.close();
+    data.remove();
+    www.remove();
+  });
+
+  const open = async () => {
+    await page.goto(srv.url + '/');
+    await page.waitForFunction(() => (window as any).checked);
+    await page.evaluate(() => (window as any).checked);
+  };
+  const chip = () => page.textContent('#btn-crowns [data-crown-bal]');
+  const floats = () => page.$$eval('.crown-float', (els) => els.map((e) => e.textContent));
+  const toasts = () => page.evaluate(() => (window as any).toasts as string[]);
+
+  test('a guest gets the login bonus once per India day and sees it float under the chip', async () => {
+    await open();
+    assert.equal(await chip(), '10');
+    assert.equal(await page.getAttribute('#btn-crowns', 'aria-label'), '10 Crowns, open the Crown Shop');
+    await page.waitForSelector('.crown-float');
+    assert.deepEqual(await floats(), ['+10 👑Daily login bonus']);
+    // Placed 6 px under the chip and centred on it, kept inside the window.
+    const [f, c] = await Promise.all([
+      page.$eval('.crown-float', (e) => ({ top: parseFloat((e as HTMLElement).style.top), left: parseFloat((e as HTMLElement).style.left), width: e.clientWidth })),
+      page.$eval('#btn-crowns', (e) => e.getBoundingClientRect().toJSON()),
+    ]);
+    assert.equal(f.width, 160);
+    assert.equal(f.top, c.bottom + 6);
+    assert.equal(f.left, Math.min(Math.max(c.left + c.width / 2 - 80, 8), 1000 - 168));
+
+    await open();
+    await page.waitForTimeout(500);
+    assert.equal(await chip(), '10');
+    assert.deepEqual(await floats(), []);
+
+    clock += DAY;
+    await open();
+    assert.equal(await chip(), '20');
+  });
+
+  test('a won game floats its Crowns in order and the chip catches up', async () => {
+    await page.evaluate(() =>
+      (window as any).crowns.gameFinished({ moves: 'f2f3 e7e5 g2g4 d8h4', mode: 'ai', bot: null, level: 4, color: 'b', result: '0-1', reason: 'checkmate' }),
+    );
+    await page.waitForFunction(() => document.querySelector('#btn-crowns [data-crown-bal]')?.textContent === '80');
+    await page.waitForSelector('.crown-float:has-text("First win")', { timeout: 5000 });
+    const mine = (await floats()).filter((t) => !t?.includes('login'));
+    assert.deepEqual(mine, ['+10 👑Win vs computer level 4', '+50 👑First win']);
+    assert.equal(await page.evaluate(() => document.getElementById('btn-crowns')!.classList.contains('bump')), true);
+  });
+
+  test('two free reviews, then the sheet sells a ticket and spends it', async () => {
+    const gate = (key: string) => page.evaluate((k) => (window as any).crowns.reviewGate(k), key);
+    assert.equal(await gate('e2e4e7e5'), true);
+    assert.equal(await gate('d2d4d7d5'), true);
+    assert.equal(await gate('e2e4e7e5'), true); // already ran: free again, no toast
+    assert.deepEqual((await toasts()).slice(-2), ['Free review · 1 more free today', 'Last free review today']);
+
+    const third = page.evaluate(() => (window as any).crowns.reviewGate('c2c4'));
+    await page.waitForSelector('#sheet-review-limit:not([hidden])');
+    assert.match((await page.textContent('#sheet-review-limit'))!, /You have 80 Crowns\./);
+    await page.click('text=1 review · 👑 15');
+    await page.waitForSelector('text=Use a ticket (you have 1)');
+    assert.equal(await chip(), '65');
+    await page.click('text=Use a ticket (you have 1)');
+    assert.equal(await third, true);
+    assert.equal(await page.isHidden('#sheet-review-limit'), true);
+
+    const fourth = page.evaluate(() => (window as any).crowns.reviewGate('g1f3'));
+    await page.waitForSelector('#sheet-review-limit:not([hidden])');
+    await page.click('.backdrop', { position: { x: 5, y: 5 } });
+    assert.equal(await fourth, false);
+  });
+
+  test('signing in shows the account balance: the welcome gift plus the guest Crowns', async () => {
+    const session = await page.evaluate(async () => {
+      const w = window as any;
+      const r = await w.api('u/signup', { body: { username: 'Crowned', display: '', password: 'pw1234', email: '', dev: w.dev(), puzzle: null } });
+      localStorage.setItem('fixture-session', r.session);
+      return r.session as string;
+    });
+    assert.ok(session);
+    // Before the account answers, the guest's state does not count.
+    assert.equal(await page.evaluate(() => (window as any).crowns.balance()), 0);
+    await page.evaluate(() => (window as any).crowns.checkin());
+    // 100 welcome + 65 from this device + 10 login bonus.
+    assert.equal(await chip(), '175');
+    await open();
+    assert.equal(await chip(), '175');
+  });
+});

@@ -1,0 +1,232 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launch, servePage } from './page';
+
+let browser: Browser;
+let site: { url: string; close: () => Promise<void> };
+
+before(async () => {
+  site = await servePage();
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function open(opts: { width?: number; height?: number; touch?: boolean } = {}): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, hasTouch: !!opts.touch });
+  await page.goto(site.url);
+  await page.waitForFunction(() => '__chess' in window);
+  return page;
+}
+
+/** Starts a two-player game and plays SAN moves through the debug handle. */
+async function setup(page: Page, req: object, sans: string[] = []): Promise<void> {
+  await page.evaluate(
+    ([r, list]) => {
+      const h = (window as any).__chess;
+      h.newGame(r);
+      for (const s of list as string[]) {
+        const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
+        h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }, { animate: false });
+      }
+    },
+    [req, sans] as const,
+  );
+}
+
+/** Window coordinates of a square's centre. */
+async function center(page: Page, sq: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((s) => {
+    const r = document.getElementById('board')!.getBoundingClientRect();
+    const o = (window as any).__chess.state.orientation;
+    const f = s.charCodeAt(0) - 97;
+    const rank = Number(s[1]) - 1;
+    const [row, col] = o === 'w' ? [7 - rank, f] : [rank, 7 - f];
+    return { x: r.left + (col + 0.5) * (r.width / 8), y: r.top + (row + 0.5) * (r.height / 8) };
+  }, sq);
+}
+
+async function drag(page: Page, from: string, to: string, button: 'left' | 'right' = 'left'): Promise<void> {
+  const a = await center(page, from);
+  const b = await center(page, to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down({ button });
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
+  await page.mouse.move(b.x, b.y, { steps: 4 });
+  await page.mouse.up({ button });
+}
+
+async function tap(page: Page, sq: string): Promise<void> {
+  const p = await center(page, sq);
+  await page.mouse.click(p.x, p.y);
+}
+
+const history = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__chess.game.history());
+const cellClass = (page: Page, sq: string) => page.locator(`[data-sq="${sq}"]`).getAttribute('class').then((c) => c ?? '');
+/** The piece code shown on a square, once glides and fades have settled. */
+async function pieceOn(page: Page, sq: string): Promise<string | null> {
+  await page.waitForTimeout(300);
+  const p = await center(page, sq);
+  return page.evaluate(([x, y]) => {
+    for (const el of document.querySelectorAll<HTMLElement>('#pieces .piece')) {
+      const r = el.getBoundingClientRect();
+      if (x > r.left && x < r.right && y > r.top && y < r.bottom) return el.dataset.code ?? null;
+    }
+    return null;
+  }, [p.x, p.y]);
+}
+
+test('tap moves, selection and deselection, drag moves and a refused drop', async () => {
+  const page = await open();
+  await setup(page, { mode: 'pvp', tc: 'none' });
+  await tap(page, 'e2');
+  assert.match(await cellClass(page, 'e2'), /\bsel\b/);
+  assert.match(await cellClass(page, 'e4'), /\bdest\b/);
+  await tap(page, 'e2');
+  assert.doesNotMatch(await cellClass(page, 'e2'), /\bsel\b/, 'a second tap deselects');
+  await tap(page, 'e2');
+  await tap(page, 'e4');
+  assert.deepEqual(await history(page), ['e4']);
+  assert.match(await cellClass(page, 'e4'), /\blast\b/);
+  assert.equal(await pieceOn(page, 'e4'), 'wP');
+
+  await drag(page, 'g8', 'f6');
+  assert.deepEqual(await history(page), ['e4', 'Nf6']);
+  assert.equal(await pieceOn(page, 'f6'), 'bN');
+
+  await drag(page, 'd2', 'd5');
+  assert.deepEqual(await history(page), ['e4', 'Nf6'], 'an illegal drop is refused');
+  assert.equal(await pieceOn(page, 'd2'), 'wP');
+  assert.equal(await pieceOn(page, 'd5'), null);
+  await tap(page, 'f6');
+  assert.doesNotMatch(await cellClass(page, 'f6'), /\bsel\b/, "the opponent's piece is not selected");
+  assert.equal(await page.locator('#move-list .mv-san.cur').innerText(), 'Nf6');
+  await page.close();
+});
+
+test('castling by dragging the king two squares, and en passant', async () => {
+  const page = await open();
+  await setup(page, { mode: 'pvp', tc: 'none' }, ['e4', 'e5', 'Nf3', 'Nc6', 'Bc4', 'Bc5']);
+  await drag(page, 'e1', 'g1');
+  assert.equal((await history(page)).at(-1), 'O-O');
+  assert.equal(await pieceOn(page, 'g1'), 'wK');
+  assert.equal(await pieceOn(page, 'f1'), 'wR');
+  assert.equal(await pieceOn(page, 'h1'), null);
+
+  await setup(page, { mode: 'pvp' }, ['e4', 'a6', 'e5', 'd5']);
+  await drag(page, 'e5', 'd6');
+  assert.equal((await history(page)).at(-1), 'exd6');
+  assert.equal(await pieceOn(page, 'd6'), 'wP');
+  assert.equal(await pieceOn(page, 'd5'), null, 'the captured pawn fades from its own square');
+  await page.close();
+});
+
+test('promotion through the picker, and a cancelled one', async () => {
+  const page = await open();
+  await setup(page, { mode: 'pvp' }, ['a4', 'b5', 'axb5', 'a6', 'bxa6', 'Bb7', 'axb7', 'Nc6', 'h3', 'Nf6']);
+  await drag(page, 'b7', 'b8');
+  assert.ok(await page.locator('#promo').isVisible());
+  assert.equal(await page.locator('.promo-title').innerText(), 'Promote to');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Queen');
+  await tap(page, 'h5');
+  assert.ok(await page.locator('#promo').isHidden());
+  assert.equal(await pieceOn(page, 'b7'), 'wP', 'the pawn goes back');
+  assert.equal((await history(page)).length, 10);
+
+  await drag(page, 'b7', 'a8');
+  await page.click('#promo [aria-label="Knight"]');
+  assert.equal((await history(page)).at(-1), 'bxa8=N');
+  assert.equal(await pieceOn(page, 'a8'), 'wN');
+  await page.close();
+});
+
+test('a premove waits for the computer and plays 60 ms after its move', async () => {
+  const page = await open();
+  await setup(page, { mode: 'ai', color: 'w', bot: null, tc: 'none' }, ['e4']);
+  await drag(page, 'd2', 'd4');
+  assert.match(await cellClass(page, 'd2'), /\bpre\b/);
+  assert.match(await cellClass(page, 'd4'), /\bpre\b/);
+  assert.deepEqual(await history(page), ['e4'], 'nothing moves yet');
+  assert.equal(await pieceOn(page, 'd2'), 'wP');
+  // the computer's move arrives through the game flow
+  await page.evaluate(() => (window as any).__chess.makeMove({ from: 'e7', to: 'e5' }));
+  await page.waitForTimeout(120);
+  assert.deepEqual(await history(page), ['e4', 'e5', 'd4']);
+  assert.doesNotMatch(await cellClass(page, 'd4'), /\bpre\b/);
+
+  // with premoves off, pressing an own piece on the computer's turn explains why
+  await page.evaluate(() => ((window as any).__chess.state.prefs.premove = false));
+  await page.evaluate(() => ((window as any).__chess.state.thinking = true));
+  await tap(page, 'g1');
+  assert.equal(await page.locator('#toast').innerText(), 'Wait for Stockfish to move');
+  assert.equal(await cellClass(page, 'g1').then((c) => /\b(sel|pre)\b/.test(c)), false);
+  await page.close();
+});
+
+test('right-button arrows and circles; a left press clears them', async () => {
+  const page = await open();
+  await setup(page, { mode: 'pvp' });
+  await drag(page, 'e2', 'e4', 'right');
+  assert.equal(await page.locator('#arrows line').count(), 1);
+  const c = await center(page, 'd4');
+  await page.mouse.click(c.x, c.y, { button: 'right' });
+  assert.match(await cellClass(page, 'd4'), /\bumark\b/);
+  await drag(page, 'e2', 'e4', 'right');
+  assert.equal(await page.locator('#arrows line').count(), 0, 'the same arrow twice leaves none');
+  await tap(page, 'h6');
+  assert.doesNotMatch(await cellClass(page, 'd4'), /\bumark\b/);
+  await page.close();
+});
+
+test('touch: a drag moves a piece in the narrow layout; the board flips', async () => {
+  const page = await open({ width: 390, height: 844, touch: true });
+  await setup(page, { mode: 'pvp' });
+  const cdp = await page.context().newCDPSession(page);
+  const a = await center(page, 'e2');
+  const b = await center(page, 'e4');
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+  await touch('touchStart', a);
+  for (let i = 1; i <= 5; i++) await touch('touchMove', { x: a.x, y: a.y + ((b.y - a.y) * i) / 5 });
+  await touch('touchEnd');
+  assert.deepEqual(await history(page), ['e4']);
+  // a long press draws: held still it circles the square, slid it draws an arrow
+  const d = await center(page, 'd4');
+  await touch('touchStart', d);
+  await page.waitForTimeout(600);
+  await touch('touchEnd');
+  assert.match(await cellClass(page, 'd4'), /\bumark\b/);
+  const g = await center(page, 'g8');
+  const f = await center(page, 'f6');
+  await touch('touchStart', g);
+  await page.waitForTimeout(600);
+  await touch('touchMove', f);
+  await touch('touchEnd');
+  assert.equal(await page.locator('#arrows line').count(), 1);
+  assert.deepEqual(await history(page), ['e4'], 'the held knight did not move');
+  await page.click('#btn-flip');
+  assert.equal(await page.evaluate(() => (window as any).__chess.state.orientation), 'b');
+  assert.equal(await pieceOn(page, 'e4'), 'wP');
+  assert.equal(await page.locator('[data-sq="h8"] .coord.file').innerText(), 'h');
+  assert.equal(await page.locator('#squares .coord.rank').first().innerText(), '1');
+  await page.close();
+});
+
+test('a whole game to checkmate by touch taps, in the narrow layout', async () => {
+  const page = await open({ width: 390, height: 844, touch: true });
+  await setup(page, { mode: 'pvp', tc: '5+0' });
+  for (const [from, to] of [['e2', 'e4'], ['e7', 'e5'], ['f1', 'c4'], ['b8', 'c6'], ['d1', 'h5'], ['g8', 'f6'], ['h5', 'f7']]) {
+    for (const sq of [from, to]) {
+      const p = await center(page, sq);
+      await page.touchscreen.tap(p.x, p.y);
+    }
+  }
+  assert.deepEqual(await history(page), ['e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#']);
+  assert.equal(await page.locator('#status').innerText(), 'White wins');
+  assert.equal(await page.locator('#substatus').innerText(), 'by checkmate');
+  assert.match(await cellClass(page, 'e8'), /\bcheck\b/);
+  await page.close();
+});

@@ -1,0 +1,218 @@
+// The built shell as a player starts it: its own profile and downloads folder, headless, with
+// a test game server. A probe script, added only to this test's copy of the page folder,
+// reports what the page sees and starts a download.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const HOME_URL = 'https://play.velmora.example/';
+
+const PROBE = `(async () => {
+  const stored = localStorage.getItem('probe');
+  localStorage.setItem('probe', location.search || 'home');
+  const index = await fetch('/index.html');
+  const report = {
+    stored,
+    href: location.href,
+    classes: document.documentElement.className,
+    headers: [...index.headers.keys()].sort(),
+    type: index.headers.get('content-type'),
+    sw: (await fetch('/sw.js')).status,
+  };
+  const answer = await (await fetch('/api/probe', { method: 'POST', body: JSON.stringify(report) })).json();
+  if (answer.download) {
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob(['GIF89a'], { type: 'image/gif' }));
+    a.download = answer.download;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }
+  if (answer.links) {
+    const follow = (href, target) => {
+      const a = document.createElement('a');
+      a.href = href;
+      if (target) a.target = target;
+      document.body.append(a);
+      a.click();
+      a.remove();
+    };
+    follow('https://other.example/blank', '_blank');
+    follow('mailto:someone@other.example');
+    follow('/engine/Copying.txt');
+    window.open('https://other.example/popup');
+    document.title = 'Page title';
+    await new Promise((r) => setTimeout(r, 1000));
+    await fetch('/api/probe', { method: 'POST', body: JSON.stringify({ href: location.href, title: document.title, windows: 'after' }) });
+    window.open('/?room=POP123');
+  }
+})();`;
+
+interface Probe {
+  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
+  ua: string;
+}
+
+let dir = '';
+let app = '';
+let server: Server;
+let serverUrl = '';
+const probes: Probe[] = [];
+let onProbe: (() => void) | null = null;
+let shell: ChildProcess | null = null;
+let shellOut = '';
+
+function body(req: IncomingMessage): Promise<string> {
+  return new Promise((done) => {
+    let text = '';
+    req.on('data', (d) => (text += d));
+    req.on('end', () => done(text));
+  });
+}
+
+function nextProbe(count: number, ms = 30000): Promise<Probe> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('no probe report; shell said: ' + shellOut)), ms);
+    const check = () => {
+      if (probes.length >= count) {
+        clearTimeout(timer);
+        onProbe = null;
+        done(probes[count - 1]);
+      }
+    };
+    onProbe = check;
+    check();
+  });
+}
+
+function env(): NodeJS.ProcessEnv {
+  const e: NodeJS.ProcessEnv = { ...process.env, VELMORA_HEADLESS: '1', VELMORA_SERVER: serverUrl, HOME: join(dir, 'home'), XDG_CONFIG_HOME: join(dir, 'config') };
+  delete e.VELMORA_DEVTOOLS;
+  return e;
+}
+
+function exited(child: ChildProcess, ms: number): Promise<number | null> {
+  return new Promise((done, fail) => {
+    if (child.exitCode !== null) return done(child.exitCode);
+    const timer = setTimeout(() => fail(new Error('process did not exit')), ms);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      done(code);
+    });
+  });
+}
+
+function start(): void {
+  shell = spawn(process.execPath, [join(app, 'main.js')], { env: env(), stdio: ['ignore', 'pipe', 'pipe'] });
+  shell.stdout!.on('data', (d) => (shellOut += d));
+  shell.stderr!.on('data', (d) => (shellOut += d));
+}
+
+before(async () => {
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  // Inside the repo, so the copied shell still finds its packages.
+  dir = mkdtempSync(join(ROOT, '.tmp', 'shell-'));
+  app = join(dir, 'app');
+  cpSync(join(ROOT, 'dist/app'), app, { recursive: true });
+  writeFileSync(join(app, 'www/probe.js'), PROBE);
+  const index = join(app, 'www/index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<script src="probe.js" defer></script></head>'));
+  const saved = join(dir, 'home/Downloads/Velmora Chess');
+  mkdirSync(saved, { recursive: true });
+  writeFileSync(join(saved, 'game.gif'), 'old');
+  writeFileSync(join(saved, 'game (1).gif'), 'old');
+
+  server = createServer(async (req, res) => {
+    const text = await body(req);
+    if (req.url === '/api/probe' && req.method === 'POST') {
+      probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']) });
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ ok: true, download: probes.length === 1 ? 'game.gif' : null, links: probes.length === 1 }));
+      onProbe?.();
+      return;
+    }
+    res.statusCode = 404;
+    res.end('{"ok":false}');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+after(async () => {
+  if (shell && shell.exitCode === null) {
+    shell.kill('SIGTERM');
+    await exited(shell, 10000).catch(() => shell?.kill('SIGKILL'));
+  }
+  await new Promise((ok) => server.close(ok));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('the shell serves the page, passes the API on, saves downloads and takes over a second launch', { timeout: 90000 }, async (t) => {
+  start();
+
+  const first = await nextProbe(1);
+
+  await t.test('the page comes from the folder under the game origin, marker script first', () => {
+    assert.equal(first.report.href, HOME_URL);
+    assert.match(first.report.classes, /\bin-app\b/);
+    assert.match(first.report.classes, /\bin-desktop\b/);
+    assert.equal(first.report.type, 'text/html; charset=utf-8');
+    // The host layer adds the body's length itself; nothing else may join the three.
+    assert.deepEqual(first.report.headers, ['access-control-allow-origin', 'cache-control', 'content-length', 'content-type']);
+    assert.equal(first.report.sw, 404);
+  });
+
+  await t.test('an /api/ request reaches the game server with the desktop user agent', () => {
+    assert.match(first.ua, / VelmoraChessDesktop\/1\.9\.0$/);
+  });
+
+  await t.test('a download lands in the downloads folder under the first free name', async () => {
+    const saved = join(dir, 'home/Downloads/Velmora Chess/game (2).gif');
+    const deadline = Date.now() + 15000;
+    while (!shellOut.includes('velmora: show-item ' + saved) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    assert.ok(shellOut.includes('velmora: show-item ' + saved), shellOut);
+    assert.equal(readFileSync(saved, 'utf8'), 'GIF89a');
+    assert.equal(readFileSync(join(dir, 'home/Downloads/Velmora Chess/game.gif'), 'utf8'), 'old');
+  });
+
+  await t.test('links: other sites and bundled files go to the system browser, mail links nowhere, no new windows', async () => {
+    const after = await nextProbe(2);
+    assert.equal(after.report.windows, 'after');
+    assert.equal(after.report.href, HOME_URL);
+    // Last the page opened a game page in a new window: the window loads it in place.
+    const popped = await nextProbe(3);
+    assert.equal(popped.report.href, HOME_URL + '?room=POP123');
+    const opened = shellOut.split('\n').filter((l) => l.startsWith('velmora: open-external ')).map((l) => l.slice(23)).sort();
+    assert.deepEqual(opened, [
+      'file://' + join(app, 'www/engine/Copying.txt'),
+      'https://other.example/blank',
+      'https://other.example/popup',
+    ]);
+  });
+
+  await t.test('the window title stays the program\'s', () => {
+    assert.equal(probes[1].report.title, 'Velmora Chess');
+  });
+
+  await t.test('a second launch hands its game address to the running window and exits', async () => {
+    const second = spawn(process.execPath, [join(app, 'main.js'), HOME_URL + '?room=ABC123'], { env: env(), stdio: 'ignore' });
+    assert.equal(await exited(second, 15000), 0);
+    const next = await nextProbe(4);
+    assert.equal(next.report.href, HOME_URL + '?room=ABC123');
+  });
+
+  await t.test('SIGTERM closes the window cleanly: the lock goes, the page\'s storage stays', async () => {
+    shell!.kill('SIGTERM');
+    assert.equal(await exited(shell!, 15000), 0);
+    assert.equal(existsSync(join(dir, 'config/velmora-chess/instance.lock')), false);
+    start();
+    const again = await nextProbe(5);
+    assert.equal(again.report.stored, '?room=ABC123');
+  });
+});
