@@ -9,8 +9,7 @@ import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
 import * as account from './account';
 import * as crowns from './crowns';
-import { renderCrownTile, renderQuick, renderStreak } from './hub';
-import { deviceTok } from './progress';
+import { renderQuick, renderStreak } from './hub';
 import { apply as applyLang } from './i18n';
 import { setup as setupTabs } from './tabs';
 import { setupBoard } from './play-board';
@@ -188,18 +187,7 @@ function init(): void {
       if (state.view === 'home') renderStreak();
     },
   });
-  crowns.setup({
-    api: account.api,
-    session: account.session,
-    dev: deviceTok,
-    toast,
-    openView: (v) => account.open(v),
-    signIn: () => account.open('auth'),
-    onChange: () => renderCrownTile(),
-    onCos: (c) => account.setCos({ frame: c.frame ?? '', avatar: c.avatar ?? '' }),
-  });
   setupTabs({ toast, crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml } });
-  void crowns.checkin();
   if (had) hooks.maybeEngineMove();
   (window as unknown as Record<string, unknown>).__chess = {
     get game() {

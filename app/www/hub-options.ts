@@ -2,7 +2,11 @@
 // the screens of other modules, each present once its module is set up.
 import type { Cosmetics, PuzzleStats } from './account-core';
 
-export type NewGamePreset = 'computer' | 'online' | 'pvp' | 'join';
+/** What the New game sheet opens on; none opens it as last left. */
+export interface NewGamePreset {
+  mode: 'ai' | 'pvp' | 'online';
+  color?: 'w';
+}
 
 /** The room on the board, as the Continue card needs it. */
 export interface OnlineSummary {

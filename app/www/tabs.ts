@@ -92,6 +92,8 @@ export function closeOverlays(): void {
 }
 
 const newGame = (preset?: NewGamePreset): void => opts.newGame?.(preset);
+const COMPUTER: NewGamePreset = { mode: 'ai' };
+const ONLINE_WHITE: NewGamePreset = { mode: 'online', color: 'w' };
 
 function openAccount(view?: string): void {
   account.open(view);
@@ -108,7 +110,7 @@ export function onTab(tab: Tab): void {
   if (tab === 'home') showView('home');
   else if (tab === 'play') {
     showView('game');
-    if (!gameInProgress() && state.chess.history().length === 0) newGame('computer');
+    if (!gameInProgress() && state.chess.history().length === 0) newGame(COMPUTER);
   } else if (tab === 'learn') opts.learn?.open();
   else if (tab === 'puzzles') opts.puzzles?.open('home');
   else if (tab === 'friends') account.open('friends');
@@ -163,10 +165,10 @@ export function onMore(entry: string): void {
       opts.boardSettings?.();
       break;
     case 'pvp':
-      newGame('pvp');
+      newGame({ mode: 'pvp' });
       break;
     case 'join':
-      newGame('join');
+      newGame(ONLINE_WHITE);
       setTimeout(() => byId('join-code')?.focus(), JOIN_FOCUS_MS);
       break;
     case 'tourney':
@@ -190,7 +192,7 @@ function openReview(): void {
   else openAccount('history');
 }
 
-/** Hub, top bar and rail targets by element id. */
+/** Hub, top bar and rail targets by element id; the sheets' own buttons are wired with the sheets. */
 const TARGETS: Record<string, () => void> = {
   'hub-hello': () => openAccount(),
   'hub-streak': openStreak,
@@ -203,8 +205,6 @@ const TARGETS: Record<string, () => void> = {
     opts.unlock();
     opts.quickMatch?.();
   },
-  'btn-computer': () => newGame('computer'),
-  'btn-online': () => newGame('online'),
   'btn-learn': () => {
     opts.unlock();
     opts.learn?.open();
@@ -234,8 +234,6 @@ const TARGETS: Record<string, () => void> = {
   'btn-leaders': () => openAccount('leaderboard'),
   'btn-ach': () => openAccount('achievements'),
   'btn-home': goHome,
-  'btn-new': () => newGame(),
-  'btn-settings': () => opts.boardSettings?.(),
   'btn-account': () => openAccount(),
   'more-close': () => {
     closeMore();
