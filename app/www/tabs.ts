@@ -35,8 +35,7 @@ export function showView(view: View, push = true): void {
     // The board had no size while hidden.
     requestAnimationFrame(() => hooks.placePieces());
   } else {
-    renderHub();
-    void account.refreshMe();
+    refreshHub();
   }
   window.scrollTo(0, 0);
   syncTabs();
@@ -272,13 +271,31 @@ function onClick(e: MouseEvent): void {
 }
 
 /** Marks the tabs again whenever the body's classes, the account view or a sheet's shown state change. */
+const OVERLAY = /(^|\s)(p-open|l-open|a-open|t-open|r-open)(\s|$)/;
+const overlayOpen = (): boolean => OVERLAY.test(document.body.className);
+
+/** The hub drawn afresh, with the user's record, when it comes back into sight. */
+function refreshHub(): void {
+  renderHub();
+  void account.refreshMe();
+}
+
 function observe(): void {
-  const mo = new MutationObserver(() => syncTabs());
+  let wasOverlay = overlayOpen();
+  const mo = new MutationObserver(() => {
+    const now = overlayOpen();
+    if (wasOverlay && !now && state.view === 'home') refreshHub();
+    wasOverlay = now;
+    syncTabs();
+  });
   mo.observe(document.body, { attributes: true, attributeFilter: ['class'] });
   const screen = byId('ascreen');
   if (screen) mo.observe(screen, { attributes: true, attributeFilter: ['data-v', 'hidden'] });
   const more = byId('sheet-more');
   if (more) mo.observe(more, { attributes: true, attributeFilter: ['hidden'] });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && state.view === 'home') refreshHub();
+  });
 }
 
 /** Wires the hub, tab bar and More menu; the page starts on the hub. */

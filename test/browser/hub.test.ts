@@ -20,8 +20,8 @@ const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
 /** The page with these records stored before it starts. */
-async function open(records: Record<string, unknown> = {}, viewport = PHONE): Promise<Page> {
-  const page = await browser.newPage({ viewport });
+async function open(records: Record<string, unknown> = {}, viewport = PHONE, locale = 'en-GB'): Promise<Page> {
+  const page = await browser.newPage({ viewport, locale });
   await page.clock.install();
   await page.addInitScript((recs) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -241,6 +241,23 @@ describe('tab marks and the More menu', () => {
     assert.equal(await text(page, '#tabbar [data-tab="home"] span'), 'होम');
     await page.close();
   });
+});
+
+test('on a Hindi system the hub offers Hindi until a language is chosen', async () => {
+  const page = await open({}, PHONE, 'hi-IN');
+  const offer = page.locator('#hub #lang-suggest');
+  assert.ok(await offer.isVisible());
+  const box = await offer.boundingBox();
+  const hello = await page.locator('#hub-hello').boundingBox();
+  assert.ok(box && hello && box.y < hello.y, 'the offer heads the hub');
+  await offer.locator('[data-lang="hi"]').click();
+  await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
+  assert.equal(await page.locator('#lang-suggest').count(), 0);
+  assert.equal(await text(page, '#hub-sub'), 'मेहमान के रूप में खेल रहे हैं · साइन इन के लिए टैप करें');
+  await page.reload();
+  await page.waitForFunction(() => '__chess' in window);
+  assert.equal(await page.locator('#lang-suggest').count(), 0);
+  await page.close();
 });
 
 describe('layouts', () => {
