@@ -196,6 +196,14 @@ describe('tab marks and the More menu', () => {
     await page.click('#btn-ach');
     assert.equal(await page.evaluate(() => (window as any).__velmoraAccount.view), 'achievements');
     assert.equal(await activeTab(page), 'home');
+    // The hub's Leaderboard is the rating leaderboard of the account screen.
+    await page.click('#tabbar [data-tab="home"]');
+    await page.click('#btn-leaders');
+    assert.equal(await page.evaluate(() => (window as any).__velmoraAccount.view), 'leaderboard');
+    // The flame opens the streak view, not the greeting card's profile.
+    await page.click('#tabbar [data-tab="home"]');
+    await page.click('#hub-streak');
+    assert.equal(await page.evaluate(() => (window as any).__velmoraAccount.view), 'streak');
     await page.close();
   });
 
