@@ -8,9 +8,11 @@ import { formatTime, timeStyles } from './clock';
 import { opposite, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
 import * as account from './account';
+import { crownsChanged, useItem } from './board-settings';
 import * as crowns from './crowns';
-import { renderQuick, renderStreak } from './hub';
+import { renderCrownTile, renderQuick, renderStreak } from './hub';
 import { apply as applyLang } from './i18n';
+import { newGameSheet, settings, setupSheets, wireSheets } from './sheets';
 import { setup as setupTabs } from './tabs';
 import { setupBoard } from './play-board';
 import { cancelPromotion, wireBoard } from './board-input';
@@ -173,10 +175,22 @@ function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
   setupBoard();
   hooks.toast = toast;
+  setupSheets({ crowns, repaintStreak: () => renderStreak() });
   const had = load();
   hooks.buildSquares();
+  crowns.setup({
+    api: account.api,
+    session: account.session,
+    toast,
+    use: useItem,
+    onChange: () => {
+      crownsChanged();
+      renderCrownTile();
+    },
+  });
   hooks.applyPrefs();
   wire();
+  wireSheets();
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
@@ -187,7 +201,13 @@ function init(): void {
       if (state.view === 'home') renderStreak();
     },
   });
-  setupTabs({ toast, crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml } });
+  setupTabs({
+    toast,
+    unlock: () => hooks.unlockSound(),
+    newGame: (preset) => newGameSheet.openNewGame(preset),
+    boardSettings: settings.openSettings,
+    crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
+  });
   if (had) hooks.maybeEngineMove();
   (window as unknown as Record<string, unknown>).__chess = {
     get game() {

@@ -105,6 +105,7 @@ describe('greeting card', () => {
       localStorage.setItem('velmora-progress-v1', JSON.stringify({ v: 1, days, ach: {}, c: { games: 1 }, best: 2 }));
     }, [key(yesterday), key(today)]);
     await page.click('#tabbar [data-tab="play"]');
+    await page.click('#new-cancel');
     await page.click('#btn-home');
     await page.clock.runFor(500);
     assert.equal(await flame.getAttribute('aria-label'), '2-day streak');
@@ -173,7 +174,9 @@ describe('Continue card and the views', () => {
     await page.click('#tabbar [data-tab="play"]');
     assert.match(await bodyClass(page), /\bview-game\b/);
     assert.ok(await page.locator('#sheet-new').isVisible());
-    assert.match((await page.locator('#sheet-new [data-seg="mode"] [data-v="ai"]').getAttribute('class')) ?? '', /\b(on|sel)\b/);
+    assert.equal(await text(page, '#new-title'), 'Play Computer');
+    assert.equal(await page.locator('#sheet-new [data-seg="mode"] [data-v="ai"]').getAttribute('aria-pressed'), 'true');
+    assert.equal(await activeTab(page), 'play');
     await page.close();
   });
 });

@@ -1,0 +1,102 @@
+// The result sheet's rating change and the rank-up celebration in real Chromium: the count-up,
+// its reduced-motion jump, and the once-per-game mark.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { bundleModule, launchBrowser, pageCss } from './harness';
+
+const SHOTS = process.env.VELMORA_SHOTS;
+
+describe('rating change and rank-up', () => {
+  let browser: Browser;
+  let script: string;
+
+  before(async () => {
+    browser = await launchBrowser();
+    script = await bundleModule('result-sheet.ts', 'resultSheet');
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  async function fixture(reduced: boolean): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
+    await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
+    await page.route('http://fixture.test/', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html><head><meta charset="utf-8"><style>${pageCss()}</style></head><body>
+          <div class="sheet-wrap" id="sheet-result"><div class="backdrop"></div><div class="sheet result-card" data-outcome="win">
+          <div class="result-banner"><h2 class="result-title">You won! 🎉</h2><p class="result-text">By checkmate · 23 moves</p></div>
+          <div class="result-rating" id="result-rating" hidden></div></div></div></body></html>`,
+      }),
+    );
+    await page.goto('http://fixture.test/');
+    await page.addScriptTag({ content: script });
+    await page.evaluate('window.sounds = []; resultSheet.setup({ sound: (k) => window.sounds.push(k) })');
+    return page;
+  }
+
+  const change = (page: Page, entry: object, id: string | null = 'g1', pool = 'blitz') =>
+    page.evaluate(
+      ([e, i, p]) => (window as any).resultSheet.showRatingChange(document.getElementById('result-rating'), p, e, i),
+      [entry, id, pool] as const,
+    );
+
+  test('a blitz gain of 8 counts up from 1392 to 1400 and shows the tier and the points to the next', async () => {
+    const page = await fixture(false);
+    await change(page, { r0: 1392, r1: 1400, d: 8, p: false, p0: false });
+    assert.equal(await page.locator('.rr-pool').innerText(), '⚡ Blitz rating');
+    assert.equal(await page.locator('.rr-num').innerText(), '1392');
+    assert.equal(await page.locator('.rr-pill').innerText(), '+8');
+    assert.match((await page.locator('.rr-pill').getAttribute('class')) ?? '', /\bup\b/);
+    // Every frame's figure until the bump: it starts part of the way along and only climbs.
+    const seen: number[] = await page.evaluate(
+      `new Promise((done) => { const out = []; const el = document.querySelector('.rr-num');
+        const step = () => { out.push(Number(el.textContent)); el.classList.contains('bump') ? done(out) : requestAnimationFrame(step); };
+        step(); })`,
+    );
+    assert.ok(seen.some((v) => v > 1392 && v < 1400), String(seen));
+    assert.deepEqual([...seen].sort((a, b) => a - b), seen);
+    assert.equal(await page.locator('.rr-num').innerText(), '1400');
+    assert.match(await page.locator('.rr-rank').innerText(), /Platinum\s*200 to Diamond/);
+    // Gold to Platinum: promoted, once.
+    await page.locator('#rank-up').waitFor({ state: 'visible' });
+    assert.equal(await page.locator('.ru-head').textContent(), 'Rank up!');
+    assert.equal(await page.locator('.ru-title').innerText(), 'Promoted to Platinum!');
+    assert.equal(await page.locator('.ru-line').innerText(), '⚡ Blitz 1400');
+    assert.equal(await page.locator('.ru-confetti i').count(), 28);
+    assert.deepEqual(await page.evaluate(() => (window as any).sounds), ['rankup']);
+    await page.waitForTimeout(900);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/rank-up.png` });
+    await page.click('.ru-nice');
+    await page.locator('#rank-up').waitFor({ state: 'hidden' });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/rating-change.png` });
+    assert.equal(await page.evaluate(() => localStorage.getItem('velmora-rankup-g1')), '1');
+    await change(page, { r0: 1392, r1: 1400, d: 8 });
+    await page.locator('.rr-num.bump').waitFor();
+    await page.waitForTimeout(100);
+    assert.ok(await page.locator('#rank-up').isHidden());
+    await page.close();
+  });
+
+  test('reduced motion: the figure jumps to its end; placement, a loss and no change', async () => {
+    const page = await fixture(true);
+    await change(page, { r0: 1530, r1: 1518, d: -12, p: false, p0: true }, null);
+    assert.equal(await page.locator('.rr-num').innerText(), '1518');
+    assert.equal(await page.locator('.rr-pill').innerText(), '\u221212');
+    await page.locator('#rank-up').waitFor({ state: 'visible' });
+    assert.equal(await page.locator('.ru-head').textContent(), 'Placement complete');
+    assert.equal(await page.locator('.ru-title').innerText(), 'You’re Platinum!');
+    assert.equal(await page.locator('.ru-confetti i').count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('velmora-rankup-blitz1518')), '1');
+    await page.mouse.click(20, 20);
+    await page.locator('#rank-up').waitFor({ state: 'hidden' });
+    await change(page, { r0: 1200, r1: 1200, d: 0, p: true }, 'g2', 'rapid');
+    assert.equal(await page.locator('.rr-pill').innerText(), '±0');
+    assert.equal(await page.locator('.rr-pool').innerText(), '🕙 Rapid rating');
+    assert.match(await page.locator('.rr-rank').innerText(), /Placement\s*Your rank shows once the rating settles/);
+    assert.equal(await page.locator('.rr-fig').innerText(), '1200?');
+    await page.close();
+  });
+});
