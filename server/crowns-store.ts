@@ -3,6 +3,7 @@
 // can neither lose a Crown nor make one twice.
 import type { Db, Migration } from './db';
 import { EARN, FREEZE_MAX, FREE_REVIEWS_PER_DAY, stockOf, type ShopItem } from '../app/www/crowns-data';
+import { isDayKey } from '../app/www/progress-record';
 
 export const CROWNS_MIGRATION: Migration = {
   version: 4,
@@ -91,11 +92,14 @@ export function crownsStore(db: Db, now: () => number) {
        ON CONFLICT (who, day, what) DO UPDATE SET n = n + 1`,
     ),
     once: db.prepare('INSERT OR IGNORE INTO crowns_once (who, key) VALUES (?, ?)'),
+    claimedBetween: db.prepare('SELECT 1 FROM crowns_once WHERE who = ? AND key BETWEEN ? AND ? LIMIT 1'),
     reviewed: db.prepare('SELECT how FROM crowns_reviews WHERE who = ? AND key = ?'),
     review: db.prepare('INSERT INTO crowns_reviews (who, key, how, t) VALUES (?, ?, ?, ?)'),
     active: db.prepare('INSERT OR IGNORE INTO crowns_days (who, day) VALUES (?, ?)'),
     freezeDay: db.prepare('INSERT OR IGNORE INTO crowns_days (who, day, frozen) VALUES (?, ?, 1)'),
     days: db.prepare('SELECT day FROM crowns_days WHERE who = ? AND day <= ? ORDER BY day DESC LIMIT 400'),
+    frozenUpTo: db.prepare('SELECT day FROM crowns_days WHERE who = ? AND frozen = 1 AND day <= ?'),
+    progress: db.prepare('SELECT prog FROM progress WHERE user_id = ?'),
     cos: db.prepare('SELECT cos FROM users WHERE id = ?'),
     setCos: db.prepare('UPDATE users SET cos = ? WHERE id = ?'),
     frozen: db.prepare('SELECT day FROM crowns_days WHERE who = ? AND frozen = 1 ORDER BY day DESC LIMIT ?'),
@@ -148,10 +152,29 @@ export function crownsStore(db: Db, now: () => number) {
     };
   }
 
+  /**
+   * The streak days up to a day, newest first. An account's are the ones its devices synced (every
+   * lesson, online game and puzzle counts there, on the device's calendar) plus the days its
+   * freezes covered; a guest has only its own Crowns activity.
+   */
+  function streakDays(who: Who, upTo: string): string[] {
+    if (!who.startsWith('u:')) return (q.days.all(who, upTo) as { day: string }[]).map((r) => r.day);
+    const days = new Set((q.frozenUpTo.all(who, upTo) as { day: string }[]).map((r) => r.day));
+    const row = q.progress.get(Number(who.slice(2))) as { prog: string } | undefined;
+    let synced: unknown;
+    try {
+      synced = row ? JSON.parse(row.prog)?.days : null;
+    } catch {
+      synced = null;
+    }
+    if (Array.isArray(synced)) for (const d of synced) if (isDayKey(d) && d <= upTo) days.add(d);
+    return [...days].sort().reverse();
+  }
+
   /** Streak Freezes cover a short gap that ended the streak before today, when enough are held. */
   function spendFreezes(who: Who): string[] {
     const t = today();
-    const last = (q.days.all(who, dayBefore(t)) as { day: string }[])[0]?.day;
+    const last = streakDays(who, dayBefore(t))[0];
     if (!last) return [];
     const gap: string[] = [];
     for (let d = dayBefore(t); d > last; d = dayBefore(d)) gap.push(d);
@@ -165,7 +188,7 @@ export function crownsStore(db: Db, now: () => number) {
   /** Milestones of the streak that runs through today or yesterday, each once per run. */
   function milestones(who: Who): Earned[] {
     const t = today();
-    const days = new Set((q.days.all(who, t) as { day: string }[]).map((r) => r.day));
+    const days = new Set(streakDays(who, t));
     let d = days.has(t) ? t : dayBefore(t);
     let len = 0;
     while (days.has(d)) {
@@ -174,8 +197,12 @@ export function crownsStore(db: Db, now: () => number) {
     }
     const start = dayBefore(d, -1);
     const out: Earned[] = [];
-    for (const m of MILESTONES)
-      if (len >= m && claim(who, `streak:${m}:${start}`)) out.push(credit(who, EARN.streak[m], 'streak', `${m}-day streak`));
+    for (const m of MILESTONES) {
+      if (len < m) continue;
+      // Days synced late can move the run's first day back; a milestone paid in this run stays paid.
+      if (q.claimedBetween.get(who, `streak:${m}:${start}`, `streak:${m}:${t}`)) continue;
+      if (claim(who, `streak:${m}:${start}`)) out.push(credit(who, EARN.streak[m], 'streak', `${m}-day streak`));
+    }
     return out;
   }
 
@@ -193,7 +220,7 @@ export function crownsStore(db: Db, now: () => number) {
       return { earned, frozenNow };
     }),
 
-    /** A day with play counts for the streak. */
+    /** A day with play counts for a guest's streak. */
     markActive: (who: Who) => void q.active.run(who, today()),
 
     botWin: tx((who: Who, amt: number, note: string): Earned[] => {

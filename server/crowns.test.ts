@@ -236,6 +236,26 @@ describe('Crowns over HTTP', () => {
     assert.deepEqual((await checkin()).body.frozenNow, []);
   });
 
+  test("an account's streak is the one its devices synced, plus its frozen days", async () => {
+    const { session: s } = await signup('Streaker');
+    const back = (n: number) => indiaDay(clock - n * DAY);
+    const sync = (days: string[]) => srv.post('u/progress', { s, prog: { v: 1, days, ach: {}, c: {}, best: 0 } });
+    const checkin = async () => (await srv.post('c/checkin', { s })).body;
+    // The device's calendar may lag the India one: a game reported today must not add a day of its own.
+    await sync([back(2), back(1)]);
+    await srv.post('c/game', { s, moves: 'e2e4 e7e5', mode: 'pvp', bot: null, level: 1, color: 'w', result: '1/2-1/2', reason: 'agreement' });
+    assert.deepEqual((await checkin()).earned.map((e: any) => e.kind), ['login']);
+    // Lessons and online games count on the device; the server hears of them through the sync.
+    await sync([back(0)]);
+    assert.deepEqual((await checkin()).earned, [{ amt: 25, kind: 'streak', note: '3-day streak' }]);
+    // Older days that another device syncs later lengthen the same run: no second 3-day reward.
+    await sync([back(4), back(3)]);
+    assert.deepEqual((await checkin()).earned, []);
+    await srv.post('c/buy', { s, item: 'freeze:1' });
+    clock += 2 * DAY;
+    assert.deepEqual((await checkin()).frozenNow, [indiaDay(clock - DAY)]);
+  });
+
   test('lessons, the Daily Puzzle and shares pay once', async () => {
     const dev = newDev();
     assert.deepEqual((await srv.post('c/lesson', { dev, id: 'nope' })).body.earned, []);

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Chess } from 'chess.js';
 import {
-  arrowSvg, capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, planPieces, rcToSq, sqToRC, squareAt,
+  arrowSvg, capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, piecesOfFen, planPieces, rcToSq, sqToRC,
+  squareAt, toggleDrawn, type DrawnArrow,
 } from './board-geometry';
 import { pieceSetUrl } from './pieces';
 
@@ -104,4 +105,41 @@ test('arrow geometry: shaft from 22 units out, tip 8 short of the centre', () =>
   // a knight move is drawn straight
   const n = arrowSvg('g1', 'f3', 'red', 'w');
   assert.equal((n.match(/<line /g) ?? []).length, 1);
+});
+
+test('a FEN read into pieces in board-listing order, as the rules library lists them', () => {
+  for (const fen of [
+    new Chess().fen(),
+    'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/5N2/PPPP1PPP/RNBQK2R w KQkq - 4 4',
+    '1n2k3/P7/8/8/8/8/8/4K3 w - - 0 1',
+  ]) {
+    assert.deepEqual([...piecesOfFen(fen)], [...piecesOf(new Chess(fen).board())], fen);
+  }
+  // lesson boards may hold no kings, which the rules library would refuse
+  assert.deepEqual([...piecesOfFen('8/8/8/3q4/8/8/8/R7 w - - 0 1')], [['d5', 'bQ'], ['a1', 'wR']]);
+  assert.equal(piecesOfFen('8/8/8/8/8/8/8/8 w - - 0 1').size, 0);
+});
+
+test('without recoding a promotion is a new piece and the pawn leaves', () => {
+  const shown: [string, string][] = [['a7', 'wP'], ['b8', 'bN'], ['e8', 'bK'], ['e1', 'wK']];
+  const next = piecesOfFen('1Q2k3/8/8/8/8/8/8/4K3 b - - 0 1');
+  const plan = planPieces(shown, next, false);
+  assert.deepEqual(plan, { moves: [], adds: [{ sq: 'b8', code: 'wQ' }], removes: ['a7', 'b8'] });
+});
+
+test('drawn rings and arrows toggle', () => {
+  const arrows: DrawnArrow[] = [];
+  const marks = new Set<string>();
+  const steps: [string, string, string[], string[]][] = [
+    ['e2', 'e4', ['e2e4'], []],
+    ['g1', 'f3', ['e2e4', 'g1f3'], []],
+    ['d4', 'd4', ['e2e4', 'g1f3'], ['d4']],
+    ['e2', 'e4', ['g1f3'], ['d4']],
+    ['e4', 'e2', ['g1f3', 'e4e2'], ['d4']],
+    ['d4', 'd4', ['g1f3', 'e4e2'], []],
+  ];
+  for (const [from, to, a, m] of steps) {
+    toggleDrawn(arrows, marks, from, to);
+    assert.deepEqual([arrows.map((x) => x.from + x.to), [...marks]], [a, m], `${from}-${to}`);
+  }
 });

@@ -1,6 +1,6 @@
-// Geometry and bookkeeping of the play board that need no DOM: squares to display cells, the
-// piece-matching plan that lets moved pieces glide, arrows, captured pieces, the material lead,
-// move-list rows and the built-in opening names.
+// Geometry and bookkeeping of the boards that need no DOM: squares to display cells, the
+// piece-matching plan that lets moved pieces glide, arrows and drawn marks, captured pieces, the
+// material lead, move-list rows and the built-in opening names.
 import type { Color } from './game-state';
 
 const FILES = 'abcdefgh';
@@ -29,6 +29,17 @@ export function squareAt(
   return rcToSq(row, col, orientation);
 }
 
+/** a1 is dark. */
+export function isDarkSquare(sq: string): boolean {
+  return (FILES.indexOf(sq[0]) + Number(sq[1])) % 2 === 1;
+}
+
+/** A piece element's translation onto its square: one step is its own size. */
+export function pieceTransform(sq: string, orientation: Color): string {
+  const [row, col] = sqToRC(sq, orientation);
+  return `translate(${col * 100}%, ${row * 100}%)`;
+}
+
 /** File difference plus rank difference. */
 export function squareDistance(a: string, b: string): number {
   return Math.abs(a.charCodeAt(0) - b.charCodeAt(0)) + Math.abs(a.charCodeAt(1) - b.charCodeAt(1));
@@ -52,10 +63,11 @@ export interface PiecePlan {
 
 /**
  * Matches the shown pieces to a new position: a removed element of the same code glides to
- * each added square (nearest first, earlier entries winning ties), then a same-coloured element
- * where one side is a pawn (a promotion, or one taken back); the rest are created or removed.
+ * each added square (nearest first, earlier entries winning ties), then, with `recode`, a
+ * same-coloured element where one side is a pawn (a promotion, or one taken back); the rest are
+ * created or removed.
  */
-export function planPieces(shown: [string, string][], next: Map<string, string>): PiecePlan {
+export function planPieces(shown: [string, string][], next: Map<string, string>, recode = true): PiecePlan {
   const shownMap = new Map(shown);
   const removed: [string, string][] = shown.filter(([sq, code]) => next.get(sq) !== code);
   const added: [string, string][] = [...next].filter(([sq, code]) => shownMap.get(sq) !== code);
@@ -75,7 +87,7 @@ export function planPieces(shown: [string, string][], next: Map<string, string>)
     else second.push([sq, code]);
   }
   for (const [sq, code] of second) {
-    const m = pick(sq, (c) => c[0] === code[0] && (c[1] === 'P' || code[1] === 'P'));
+    const m = recode ? pick(sq, (c) => c[0] === code[0] && (c[1] === 'P' || code[1] === 'P')) : null;
     if (m) plan.moves.push({ from: m[0], to: sq, code, recode: m[1] !== code });
     else plan.adds.push({ sq, code });
   }
@@ -84,7 +96,7 @@ export function planPieces(shown: [string, string][], next: Map<string, string>)
 }
 
 /** One arrow in the 800-unit view box (a square is 100 units), as an SVG fragment. */
-export function arrowSvg(from: string, to: string, color: string, orientation: Color): string {
+export function arrowSvg(from: string, to: string, color: string, orientation: Color, opacity = 0.85): string {
   const [r1, c1] = sqToRC(from, orientation);
   const [r2, c2] = sqToRC(to, orientation);
   const x1 = c1 * 100 + 50;
@@ -100,9 +112,47 @@ export function arrowSvg(from: string, to: string, color: string, orientation: C
   const [ex, ey] = pt(shaftEnd);
   const head = [pt(len - 8), pt(shaftEnd, 26), pt(shaftEnd, -26)].map((p) => p.join(',')).join(' ');
   return (
-    `<g opacity="0.85"><line x1="${sx}" y1="${sy}" x2="${ex}" y2="${ey}" stroke="${color}" stroke-width="15"/>` +
+    `<g opacity="${opacity}"><line x1="${sx}" y1="${sy}" x2="${ex}" y2="${ey}" stroke="${color}" stroke-width="15"/>` +
     `<polygon points="${head}" fill="${color}"/></g>`
   );
+}
+
+export interface DrawnArrow {
+  from: string;
+  to: string;
+}
+
+/**
+ * Ends a right-button (or long-press) drawing: on its own square it toggles a ring, elsewhere
+ * the arrow (the same arrow again takes it away).
+ */
+export function toggleDrawn(arrows: DrawnArrow[], marks: Set<string>, from: string, to: string): void {
+  if (from === to) {
+    if (marks.has(from)) marks.delete(from);
+    else marks.add(from);
+    return;
+  }
+  const i = arrows.findIndex((a) => a.from === from && a.to === to);
+  if (i >= 0) arrows.splice(i, 1);
+  else arrows.push({ from, to });
+}
+
+/** Piece map of a FEN's placement field, rank 8 first and files a to h (upper case is White). */
+export function piecesOfFen(fen: string): Map<string, string> {
+  const m = new Map<string, string>();
+  const rows = (fen.trim().split(/\s+/)[0] ?? '').split('/');
+  for (let r = 0; r < 8 && r < rows.length; r++) {
+    let f = 0;
+    for (const ch of rows[r]) {
+      if (ch >= '1' && ch <= '8') f += Number(ch);
+      else if (/[pnbrqk]/i.test(ch) && f < 8) {
+        const white = ch === ch.toUpperCase();
+        m.set(FILES[f] + String(8 - r), (white ? 'w' : 'b') + ch.toUpperCase());
+        f++;
+      }
+    }
+  }
+  return m;
 }
 
 export const VALUES: Readonly<Record<string, number>> = { P: 1, N: 3, B: 3, R: 5, Q: 9, K: 0 };

@@ -3,7 +3,8 @@
 import type { Square } from 'chess.js';
 import { hooks, isHumanTurn, makeMove, renderStatus, state } from './game-flow';
 import { aiName, curBot, type Color } from './game-state';
-import { squareAt } from './board-geometry';
+import { squareAt, toggleDrawn } from './board-geometry';
+import { capturePointer } from './board-draw';
 import { pieceEls, cells, placeEl, rebuildPieces, renderArrow, renderHighlights, squareAtPoint } from './play-board';
 import { pieceUrl } from './pieces';
 
@@ -143,14 +144,7 @@ export function finishArrow(): void {
   const d = state.arrowDraw;
   state.arrowDraw = null;
   if (!d) return;
-  if (d.from === d.to) {
-    if (state.userMarks.has(d.from)) state.userMarks.delete(d.from);
-    else state.userMarks.add(d.from);
-  } else {
-    const i = state.userArrows.findIndex((a) => a.from === d.from && a.to === d.to);
-    if (i >= 0) state.userArrows.splice(i, 1);
-    else state.userArrows.push({ from: d.from, to: d.to });
-  }
+  toggleDrawn(state.userArrows, state.userMarks, d.from, d.to);
   renderHighlights();
 }
 
@@ -167,11 +161,7 @@ function stopLongPress(): void {
 }
 
 function capture(e: PointerEvent): void {
-  try {
-    (e.currentTarget as Element | null)?.setPointerCapture(e.pointerId);
-  } catch {
-    // input goes on without capture
-  }
+  capturePointer(e.currentTarget as Element | null, e);
 }
 
 function startDrag(e: PointerEvent, sq: string, pre: boolean, wasSelected: boolean): void {

@@ -16,6 +16,7 @@ import { newGameSheet, settings, setupSheets, wireSheets } from './sheets';
 import { setup as setupTabs } from './tabs';
 import { setupBoard } from './play-board';
 import { cancelPromotion, wireBoard } from './board-input';
+import { loadOpenings, openingFor, ready as openingsReady } from './openings';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -175,6 +176,11 @@ function init(): void {
   setup({ renderStatus: paintStatus, renderClocks });
   setupBoard();
   hooks.toast = toast;
+  hooks.openings = {
+    ready: openingsReady,
+    nameFor: (fens) => openingFor(fens)?.name ?? null,
+    load: loadOpenings,
+  };
   setupSheets({ crowns, repaintStreak: () => renderStreak() });
   const had = load();
   hooks.buildSquares();

@@ -3,9 +3,8 @@
 // changes none of it.
 import { hooks, renderClocks, state } from './game-flow';
 import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './game-state';
-import {
-  arrowSvg, capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, planPieces, rcToSq, sqToRC, squareAt,
-} from './board-geometry';
+import { capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, planPieces, squareAt } from './board-geometry';
+import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from './board-draw';
 import { PIECE_CODES } from './pieces';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -23,8 +22,7 @@ const ARROW_COLOR = 'rgba(240,160,40,.92)';
 const DRAWING_COLOR = 'rgba(240,160,40,.65)';
 
 export function placeEl(el: HTMLElement, sq: string): void {
-  const [row, col] = sqToRC(sq, state.orientation);
-  el.style.transform = `translate(${col * 100}%, ${row * 100}%)`;
+  placeOn(el, sq, state.orientation);
 }
 
 export function squareAtPoint(x: number, y: number): string | null {
@@ -35,24 +33,8 @@ export function squareAtPoint(x: number, y: number): string | null {
 export function buildSquares(): void {
   const layer = byId('squares');
   if (!layer) return;
-  layer.textContent = '';
   cells.clear();
-  const files = 'abcdefgh';
-  for (let row = 0; row < 8; row++) {
-    for (let col = 0; col < 8; col++) {
-      const sq = rcToSq(row, col, state.orientation);
-      const cell = document.createElement('div');
-      const dark = (files.indexOf(sq[0]) + Number(sq[1])) % 2 === 1;
-      cell.className = `sq ${dark ? 'dark' : 'light'}`;
-      cell.dataset.sq = sq;
-      cell.setAttribute('role', 'gridcell');
-      cell.setAttribute('aria-label', sq);
-      if (col === 0) cell.insertAdjacentHTML('beforeend', `<span class="coord rank">${sq[1]}</span>`);
-      if (row === 7) cell.insertAdjacentHTML('beforeend', `<span class="coord file">${sq[0]}</span>`);
-      layer.appendChild(cell);
-      cells.set(sq, cell);
-    }
-  }
+  for (const [sq, cell] of buildCells(layer, state.orientation)) cells.set(sq, cell);
 }
 
 function setCodeClass(el: HTMLElement): void {
@@ -158,13 +140,11 @@ export function renderHighlights(): void {
 export function renderArrow(): void {
   const layer = byId('arrows');
   if (!layer) return;
-  const o = state.orientation;
-  let svg = '';
-  if (state.hintMove) svg += arrowSvg(state.hintMove.from, state.hintMove.to, HINT_COLOR, o);
-  for (const a of state.userArrows) svg += arrowSvg(a.from, a.to, ARROW_COLOR, o);
-  const d = state.arrowDraw;
-  if (d && d.to !== d.from) svg += arrowSvg(d.from, d.to, DRAWING_COLOR, o);
-  layer.innerHTML = svg;
+  const list: ArrowDraw[] = [];
+  if (state.hintMove) list.push({ from: state.hintMove.from, to: state.hintMove.to, color: HINT_COLOR });
+  for (const a of state.userArrows) list.push({ ...a, color: ARROW_COLOR });
+  if (state.arrowDraw) list.push({ ...state.arrowDraw, color: DRAWING_COLOR });
+  drawArrowLayer(layer, list, state.orientation);
 }
 
 const TILE_COLORS = 6;
