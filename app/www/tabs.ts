@@ -16,8 +16,6 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const bodyHas = (cls: string): boolean => document.body.classList.contains(cls);
 const isGameEntry = (st: unknown): boolean => !!st && typeof st === 'object' && (st as { kview?: unknown }).kview === 'game';
 
-export const currentView = (): View => state.view;
-
 /** Switches between the hub and the game view. */
 export function showView(view: View, push = true): void {
   if (state.view === view) return;
