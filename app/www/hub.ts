@@ -90,7 +90,7 @@ function drawAvatar(): void {
   }
   const letter = initialOf(u);
   const worn = u.cos && (u.cos.avatar || u.cos.frame);
-  const face = worn && opts.crowns ? opts.crowns.avatarHtml(u.cos, letter) : `<span class="av-letter">${esc(letter)}</span>`;
+  const face = worn && opts.crowns ? opts.crowns.avatarHtml(u.cos, letter) : `<span class="av-letter" data-i18n-skip>${esc(letter)}</span>`;
   const tier = mainRating(u).tier;
   const shield = tier ? `<span class="av-shield" title="${esc(tier.name)}">${rankIcon(tier, 18)}</span>` : '';
   el.innerHTML = face + shield;

@@ -117,7 +117,11 @@ export function onTab(tab: Tab): void {
 function drawMore(): void {
   const u = account.user();
   const sub = byId('more-profile-sub');
-  if (sub) sub.textContent = u ? `${displayName(u)} · @${u.uname}` : 'Sign in or create an account';
+  if (sub) {
+    // Names stay as they are; the signed-out line is translated.
+    sub.toggleAttribute('data-i18n-skip', !!u);
+    sub.textContent = u ? `${displayName(u)} · @${u.uname}` : 'Sign in or create an account';
+  }
   const on = !!state.prefs.sound;
   const snd = byId('more-sound-sub');
   if (snd) snd.textContent = on ? 'On' : 'Off';
