@@ -61,7 +61,6 @@ export function applyPrefs(): void {
   const btn = byId('btn-sound');
   if (btn) {
     btn.classList.toggle('muted', !p.sound);
-    btn.textContent = p.sound ? '🔊' : '🔇';
     btn.setAttribute('aria-label', p.sound ? 'Sound on' : 'Sound off');
   }
   opts.soundEnabled(!!p.sound);

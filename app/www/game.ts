@@ -7,8 +7,10 @@ import {
 import { formatTime, timeStyles } from './clock';
 import { opposite, TCS, type Color } from './game-state';
 import { resignText, statusView } from './game-status';
-import { setupSheets, wireSheets } from './sheets';
+import { newGameSheet, settings, setupSheets, wireSheets } from './sheets';
 import { crownsChanged, useItem } from './board-settings';
+import { renderCrownTile, renderQuick, renderStreak } from './hub';
+import { goHome, setup as setupTabs, showView } from './tabs';
 import { setupBoard } from './play-board';
 import { cancelPromotion, wireBoard } from './board-input';
 import { Engine } from './engine';
@@ -175,19 +177,13 @@ export function resign(): void {
   askConfirm('Resign this game?', resignText(state.settings, currentBot(), loser), 'Resign', () => resignAs(loser));
 }
 
-/** Binds the page's controls by delegation, its keys and its events. */
+/** Binds the game's controls by delegation, the page's keys and its events; hub, top bar and sheets wire their own. */
 function wire(): void {
   const actions: Record<string, () => void> = {
     'btn-undo': undo,
     'btn-resign': resign,
     'btn-flip': flip,
     'btn-hint': () => hooks.hint(),
-    'btn-account': () => account.open(),
-    'hub-hello': () => account.open(),
-    'btn-crowns': () => account.open('shop'),
-    'btn-shop': () => account.open('shop'),
-    'btn-ach': () => account.open('achievements'),
-    'btn-leaders': () => account.open('leaderboard'),
     'confirm-no': () => closeSheet('sheet-confirm'),
     'confirm-yes': () => {
       closeSheet('sheet-confirm');
@@ -204,17 +200,8 @@ function wire(): void {
       if (sheet instanceof HTMLElement) sheet.hidden = true;
       return;
     }
-    const langBtn = target?.closest<HTMLElement>('[data-lang]');
-    if (langBtn && (langBtn.dataset.lang === 'en' || langBtn.dataset.lang === 'hi')) {
-      i18n.pick(langBtn.dataset.lang);
-      return;
-    }
-    // the innermost control with an action wins (a button inside a card acts alone)
-    for (let el: Element | null = target; el; el = el.parentElement) {
-      if (!el.id || !Object.hasOwn(actions, el.id)) continue;
-      if (!(el instanceof HTMLButtonElement && el.disabled)) actions[el.id]();
-      break;
-    }
+    const btn = target?.closest('button[id]');
+    if (btn instanceof HTMLButtonElement && !btn.disabled && Object.hasOwn(actions, btn.id)) actions[btn.id]();
   });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
@@ -230,9 +217,6 @@ function wire(): void {
     if (document.visibilityState === 'hidden') save();
   });
   window.addEventListener('pagehide', () => save());
-  i18n.markLang();
-  const suggest = byId('lang-suggest');
-  if (suggest) suggest.hidden = !i18n.suggest();
 }
 
 /** Crowns, set up before the preferences are applied: applying them asks which looks are owned. */
@@ -245,7 +229,10 @@ function setupCrowns(): void {
     openView: (view) => account.open(view),
     signIn: () => account.open('auth'),
     use: useItem,
-    onChange: crownsChanged,
+    onChange: () => {
+      crownsChanged();
+      renderCrownTile();
+    },
     onCos: (cos) => account.setCos({ frame: cos.frame ?? '', avatar: cos.avatar ?? '' }),
     playBot: (id) => {
       const bot = botById(id);
@@ -279,6 +266,10 @@ function setupAccount(): void {
         if (field instanceof HTMLInputElement) field.value = state.prefs.name;
       }
       hooks.renderPlayers();
+      renderQuick();
+    },
+    onProgress: () => {
+      if (state.view === 'home') renderStreak();
     },
     notify: () => {
       sound.unlock();
@@ -332,7 +323,7 @@ function init(): void {
     nameFor: (fens) => openingFor(fens)?.name ?? null,
     load: loadOpenings,
   };
-  setupSheets({ crowns, soundEnabled: (on) => void (sound.enabled = on) });
+  setupSheets({ crowns, soundEnabled: (on) => void (sound.enabled = on), repaintStreak: () => renderStreak() });
   i18n.apply();
   const had = load();
   hooks.buildSquares();
@@ -340,6 +331,13 @@ function init(): void {
   hooks.applyPrefs();
   wire();
   wireSheets();
+  setupTabs({
+    toast,
+    unlock: () => hooks.unlockSound(),
+    newGame: (preset) => newGameSheet.openNewGame(preset),
+    boardSettings: settings.openSettings,
+    crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
+  });
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
@@ -350,9 +348,14 @@ function init(): void {
   window.addEventListener('velmora-frozen', (e) => {
     const days = (e as CustomEvent<unknown>).detail;
     if (Array.isArray(days)) progress.addFrozen(days);
+    if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
-  setupNav({ screens: [account] });
+  setupNav({
+    screens: [account],
+    home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
+  });
+  renderQuick();
   route(had);
   registerWorker();
   (window as unknown as Record<string, unknown>).__chess = {

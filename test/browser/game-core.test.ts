@@ -99,6 +99,8 @@ test('clocks run, survive a reload uncharged, and a flag falls', async () => {
 
   await page.reload();
   await page.waitForFunction(() => '__chess' in window);
+  // The page starts on the hub; its Continue card brings the running game back.
+  await page.click('#hub-continue');
   await page.clock.runFor(30000);
   assert.equal(await text(page, 'clock-top'), '0:45');
   assert.equal(await text(page, 'clock-bottom'), '0:28');

@@ -66,7 +66,13 @@ test('Back closes the open sheet by its own control and leaves the game; then no
   assert.ok(await page.locator('#sheet-confirm').isHidden());
   assert.equal(await page.evaluate(() => (window as any).__chess.state.result), null, 'Keep playing, not Resign');
   assert.equal(await plies(page), 2);
+  // from the game view Back goes home; on the hub with nothing open it answers false
+  assert.equal(await page.evaluate(() => (window as any).__chess.state.view), 'game');
+  assert.equal(await back(page), true);
+  await page.waitForFunction(() => (window as any).__chess.state.view === 'home');
+  assert.ok(await page.locator('#hub').isVisible());
   assert.equal(await back(page), false);
+  await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp' }));
 
   await page.click('#btn-resign');
   await page.keyboard.press('Escape');

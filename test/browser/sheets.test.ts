@@ -21,10 +21,17 @@ describe('game sheets', () => {
     await srv?.stop();
   });
 
+  /** The page starts on the hub: the Play tab brings the board, and its New game sheet is put away. */
+  async function toBoard(page: Page): Promise<void> {
+    await page.click('#tabbar [data-tab="play"]');
+    if (await page.locator('#sheet-new').isVisible()) await page.click('#new-cancel');
+  }
+
   async function open(width = 1280): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height: 860 } });
     await page.goto(srv.url + '/');
     await page.waitForFunction(() => '__chess' in window);
+    await toBoard(page);
     return page;
   }
 
@@ -199,6 +206,7 @@ describe('game sheets', () => {
     await page.reload();
     await page.waitForFunction(() => '__chess' in window);
     assert.match((await page.locator('body').getAttribute('class')) ?? '', /\btheme-walnut\b/);
+    await toBoard(page);
     await page.click('#btn-settings');
     assert.equal(await page.locator('#opt-coords').isChecked(), false);
     assert.equal(await page.locator('#opt-premove').isChecked(), false);
