@@ -91,8 +91,8 @@ test('each bot opens from its book, thinks under its name and greets the player'
 
 test('a level and a bot chosen through the New game sheet', async () => {
   const page = await open();
-  await page.click('#btn-new');
-  await page.click('#new-mode-row [data-v="ai"]');
+  // from the hub's Play Computer card
+  await page.click('#btn-computer');
   await page.click('#new-kind-row [data-v="levels"]');
   await page.click('[data-seg="level"] [data-v="3"]');
   await page.click('#new-color-row [data-v="b"]');

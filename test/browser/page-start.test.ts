@@ -72,7 +72,7 @@ test('Back closes the open sheet by its own control and leaves the game; then no
   await page.waitForFunction(() => (window as any).__chess.state.view === 'home');
   assert.ok(await page.locator('#hub').isVisible());
   assert.equal(await back(page), false);
-  await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp' }));
+  await pvpWithMoves(page);
 
   await page.click('#btn-resign');
   await page.keyboard.press('Escape');
