@@ -1,14 +1,14 @@
 // The game on the board as one plain record, for the modules that hand it on (history,
 // progress, Crowns, Game Review, Share).
-import { botById } from './bots';
+import { avatarUrl, botById, t } from './bots';
 import { movesLan, state } from './game-flow';
 import { curBot, type BotInfo } from './game-state';
 import type { BoardGame, RoomInfo } from './finished';
 
-/** A bot character in the game core's form. */
+/** A bot character in the game core's form; the tag in the page language of the moment. */
 export function botInfo(id: string): BotInfo | undefined {
   const b = botById(id);
-  return b ? { id: b.id, name: b.name, rating: b.elo, lvl: b.lvl } : undefined;
+  return b ? { id: b.id, name: b.name, rating: b.elo, lvl: b.lvl, tag: t(b.tag), avatar: avatarUrl(b) } : undefined;
 }
 
 let roomSource: () => RoomInfo | null = () => null;
