@@ -5,7 +5,7 @@ import { movesLan, state } from './game-flow';
 import { curBot, type BotInfo } from './game-state';
 import type { BoardGame, RoomInfo } from './finished';
 
-/** A bot character in the game core's form; the tag follows the page language at each call. */
+/** A bot character in the game core's form; the tag in the page language of the moment. */
 export function botInfo(id: string): BotInfo | undefined {
   const b = botById(id);
   return b ? { id: b.id, name: b.name, rating: b.elo, lvl: b.lvl, tag: t(b.tag), avatar: avatarUrl(b) } : undefined;

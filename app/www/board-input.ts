@@ -94,7 +94,8 @@ function choosePromotion(piece: string): void {
   if (picker) picker.hidden = true;
   state.pendingPromo = null;
   hooks.unlockSound();
-  makeMove({ from: p.from, to: p.to, promotion: piece }, { animate: true });
+  // a refused move (the flag fell meanwhile) leaves a dropped pawn drawn on the last rank
+  if (!makeMove({ from: p.from, to: p.to, promotion: piece }, { animate: true })) rebuildPieces();
 }
 
 export function cancelPromotion(): void {
@@ -335,7 +336,8 @@ export function onPointerUp(e: PointerEvent): void {
     if (promo) askPromotion(d.from, over);
     else {
       hooks.unlockSound();
-      makeMove({ from: d.from, to: over }, { animate: false });
+      // refused when the flag fell since the last clock step
+      if (!makeMove({ from: d.from, to: over }, { animate: false }) && d.el) placeEl(d.el, d.from);
     }
     return;
   }
@@ -355,6 +357,7 @@ export function onPointerCancel(): void {
 /** Binds the board's pointer events and the promotion picker; hands the premove to the game flow. */
 export function wireBoard(): void {
   hooks.tryPremove = tryPremove;
+  hooks.cancelPromotion = cancelPromotion;
   const board = byId('board');
   if (!board) return;
   board.addEventListener('pointerdown', onPointerDown);

@@ -312,3 +312,57 @@ test('finishing records once per call and cancels the computer', () => {
   assert.deepEqual(calls.filter((c) => c.startsWith('record')), ['record:resign']);
   hooks.engineCancel = () => {};
 });
+
+test('an open promotion choice is dropped through the board by a new game and by the end of the game', () => {
+  const keep = hooks.cancelPromotion;
+  let dropped = 0;
+  hooks.cancelPromotion = () => {
+    dropped++;
+    state.pendingPromo = null;
+  };
+  try {
+    newGame();
+    finish({ winner: null, reason: 'stalemate' });
+    assert.equal(dropped, 0, 'nothing open, nothing to drop');
+    for (const end of [() => newGame(), () => finish({ winner: 'b', loser: 'w', reason: 'timeout' })]) {
+      newGame();
+      state.pendingPromo = { from: 'b7', to: 'b8' };
+      end();
+      assert.equal(state.pendingPromo, null);
+    }
+    assert.equal(dropped, 2);
+  } finally {
+    hooks.cancelPromotion = keep;
+  }
+});
+
+test('bot lines that come due after the game changed stay unsaid', () => {
+  const lines = () => calls.filter((c) => c.startsWith('bot:'));
+  newGame({ mode: 'ai', color: 'b', bot: 'nirvi' });
+  play('e2e4');
+  advance(500);
+  assert.deepEqual(lines(), ['bot:start'], 'moves meanwhile keep the greeting');
+
+  calls.length = 0;
+  newGame({ color: 'w' });
+  newGame({ color: 'w' });
+  advance(500);
+  assert.deepEqual(lines(), ['bot:start'], 'only the newest game is greeted');
+
+  calls.length = 0;
+  newGame({ color: 'w' });
+  newGame({ mode: 'pvp' });
+  advance(500);
+  assert.deepEqual(lines(), [], 'no greeting in a game without the bot');
+
+  newGame({ mode: 'ai', color: 'w', bot: 'nirvi' });
+  advance(500);
+  play('f2f3', 'e7e5', 'g2g4', 'd8h4');
+  calls.length = 0;
+  undo();
+  advance(300);
+  assert.deepEqual(lines(), [], 'an undo reopened the game before the end line');
+  play('g2g4', 'd8h4');
+  advance(300);
+  assert.deepEqual(lines(), ['bot:win']);
+});

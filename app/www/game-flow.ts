@@ -56,6 +56,8 @@ export interface Hooks {
   botSpeak(kind: BotLineKind): void;
   /** The queued premove played when it is legal. */
   tryPremove(): void;
+  /** An open promotion choice dropped: the picker hidden, the pieces drawn from the position. */
+  cancelPromotion(): void;
   /** The finished game handed to history, progress and rewards (once per game). */
   recordFinished(result: GameResult): void;
   /** The result sheet for the current result. */
@@ -118,6 +120,9 @@ export const hooks: Hooks = {
   findBot: () => undefined,
   botSpeak: noop,
   tryPremove: noop,
+  cancelPromotion: () => {
+    state.pendingPromo = null;
+  },
   recordFinished: noop,
   showResult: noop,
   refreshUser: noop,
@@ -216,6 +221,13 @@ function clearSelection(): void {
   state.selected = null;
   state.legalFrom = [];
   state.hintMove = null;
+}
+
+/** Forgets an open promotion choice, so that its picker never outlives the move it was for. */
+function dropPromotion(): void {
+  if (!state.pendingPromo) return;
+  hooks.cancelPromotion();
+  state.pendingPromo = null;
 }
 
 function storageGet(key: string): string | null {
@@ -393,6 +405,7 @@ export function makeMove(m: MoveInput, opts: { animate?: boolean; remote?: boole
 
 /** Ends the game with a result. */
 export function finish(result: GameResult): void {
+  dropPromotion();
   state.result = result;
   state.premove = null;
   state.preSel = null;
@@ -413,7 +426,11 @@ export function finish(result: GameResult): void {
   const b = bot();
   if (b) {
     const kind: BotLineKind = !result.winner ? 'draw' : result.winner === aiColor(state.settings) ? 'win' : 'lose';
-    env.setTimeout(() => hooks.botSpeak(kind), 300);
+    // an undo or a new game in the meantime makes the line stale
+    const g = state.gen;
+    env.setTimeout(() => {
+      if (state.gen === g) hooks.botSpeak(kind);
+    }, 300);
   }
 }
 
@@ -445,6 +462,9 @@ export function stopQuickSearch(): void {
   hooks.toast('Quick Match search stopped');
 }
 
+/** Counts new games, so that a greeting meant for an earlier game stays unsaid. */
+let gamesStarted = 0;
+
 /** Starts a game from a partial settings request merged over the current settings. */
 export function newGame(req: Partial<GameSettings> = {}): void {
   stopQuickSearch();
@@ -470,7 +490,7 @@ export function newGame(req: Partial<GameSettings> = {}): void {
   clearSelection();
   state.premove = null;
   state.preSel = null;
-  state.pendingPromo = null;
+  dropPromotion();
   state.userArrows = [];
   state.userMarks.clear();
   state.clock = newClock(s.tc);
@@ -482,7 +502,13 @@ export function newGame(req: Partial<GameSettings> = {}): void {
   render(false);
   save();
   hooks.sound('start');
-  if (bot()) env.setTimeout(() => hooks.botSpeak('start'), 500);
+  // moves do not make the greeting stale, another game does
+  const n = ++gamesStarted;
+  if (bot()) {
+    env.setTimeout(() => {
+      if (n === gamesStarted && bot()) hooks.botSpeak('start');
+    }, 500);
+  }
   hooks.maybeEngineMove();
 }
 

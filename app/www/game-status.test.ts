@@ -52,6 +52,8 @@ test('control bar states', () => {
     ['thinking', { thinking: true }, [false, false, true]],
     ['hint waiting', { hintWaiting: true }, [false, false, true]],
     ['finished', { result: { winner: null, reason: 'threefold' } }, [false, true, true]],
+    ['lost on time', { result: { winner: 'b', loser: 'w', reason: 'timeout' } }, [true, true, true]],
+    ['drawn on time', { result: { winner: null, reason: 'timeout' } }, [true, true, true]],
   ];
   for (const [name, over, [u, r, h]] of cases) {
     const v = statusView({ ...base, ...over });

@@ -74,7 +74,8 @@ export function statusLines(g: StatusInput): Pick<StatusView, 'status' | 'look' 
 export function statusView(g: StatusInput): StatusView {
   return {
     ...statusLines(g),
-    undoDisabled: g.plies === 0,
+    // a game lost on time cannot be taken back
+    undoDisabled: g.plies === 0 || g.result?.reason === 'timeout',
     resignDisabled: !!g.result || g.plies === 0,
     hintDisabled: !!g.result || g.thinking || !!g.hintWaiting,
   };

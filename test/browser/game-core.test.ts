@@ -117,7 +117,8 @@ test('clocks run, survive a reload uncharged, and a flag falls', async () => {
   assert.match((await page.locator('#clock-bottom').getAttribute('class')) ?? '', /\bflag\b/);
   assert.equal(await text(page, 'result-text'), 'White ran out of time · 1 move');
   await page.click('#result-close');
-  await page.click('#btn-undo');
-  assert.equal(await text(page, 'status'), 'Black wins', 'a game lost on time stays lost');
+  assert.equal(await page.locator('#btn-undo').isDisabled(), true, 'a game lost on time stays lost');
+  await page.keyboard.press('Control+z');
+  assert.equal(await text(page, 'status'), 'Black wins');
   await page.close();
 });

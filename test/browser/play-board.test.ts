@@ -231,3 +231,68 @@ test('a whole game to checkmate by touch taps, in the narrow layout', async () =
   assert.match(await cellClass(page, 'e8'), /\bcheck\b/);
   await page.close();
 });
+
+const PROMO_LINE = ['a4', 'b5', 'axb5', 'a6', 'bxa6', 'Bb7', 'axb7', 'Nc6', 'h3', 'Nf6'];
+/** White's flag down without a clock step yet: the next step or move ends the game. */
+const flagDown = 'const k = window.__chess.state.clock; k.w = 0;';
+
+test('a dragged promotion never outlives its move: a new game, a flag falling, a choice or a drop refused', async () => {
+  const page = await open();
+  const promo = () => page.evaluate(() => ({
+    hidden: document.getElementById('promo')!.hidden,
+    pending: (window as any).__chess.state.pendingPromo,
+    selected: (window as any).__chess.state.selected,
+  }));
+
+  await setup(page, { mode: 'pvp', tc: 'none' }, PROMO_LINE);
+  await drag(page, 'b7', 'b8');
+  assert.equal((await promo()).hidden, false);
+  await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp' }));
+  assert.deepEqual(await promo(), { hidden: true, pending: null, selected: null }, 'a new game hides the picker');
+  assert.equal(await pieceOn(page, 'b8'), 'bN');
+
+  await setup(page, { mode: 'pvp', tc: '1+0' }, PROMO_LINE);
+  await drag(page, 'b7', 'b8');
+  assert.equal((await promo()).hidden, false);
+  await page.evaluate(flagDown);
+  await page.waitForTimeout(250);
+  assert.equal(await page.evaluate(() => (window as any).__chess.state.result?.reason), 'timeout');
+  assert.deepEqual(await promo(), { hidden: true, pending: null, selected: null }, 'the flag falling hides the picker');
+  assert.equal(await pieceOn(page, 'b7'), 'wP', 'the pawn is back on its square');
+  assert.equal(await pieceOn(page, 'b8'), null);
+
+  // the flag falls between two clock steps, as the piece is chosen
+  await page.keyboard.press('Escape'); // the result sheet
+  await setup(page, { mode: 'pvp', tc: '1+0' }, PROMO_LINE);
+  await drag(page, 'b7', 'b8');
+  assert.equal((await promo()).hidden, false);
+  await page.evaluate(`${flagDown} document.querySelector('#promo [aria-label="Queen"]').click();`);
+  assert.equal((await history(page)).length, 10);
+  assert.equal(await pieceOn(page, 'b7'), 'wP');
+  assert.equal(await pieceOn(page, 'b8'), null);
+
+  // ... or as a piece is dropped: the whole drag runs before a clock step can
+  await page.keyboard.press('Escape');
+  await setup(page, { mode: 'pvp', tc: '1+0' }, ['e4', 'e5']);
+  const [a, b] = [await center(page, 'd2'), await center(page, 'd4')];
+  const steps = [0, 1, 2, 3, 4].map((i) => ({ type: i ? 'pointermove' : 'pointerdown', x: a.x, y: a.y + ((b.y - a.y) * i) / 4 }));
+  steps.push({ type: 'pointerup', ...b });
+  await page.evaluate(`${flagDown}
+    for (const s of ${JSON.stringify(steps)}) document.getElementById('board').dispatchEvent(new PointerEvent(s.type,
+      { bubbles: true, button: 0, pointerId: 7, pointerType: 'mouse', clientX: s.x, clientY: s.y }));`);
+  assert.deepEqual(await history(page), ['e4', 'e5']);
+  assert.equal(await page.evaluate(() => (window as any).__chess.state.result?.reason), 'timeout');
+  assert.equal(await pieceOn(page, 'd2'), 'wP', 'the refused piece goes back');
+  assert.equal(await pieceOn(page, 'd4'), null);
+  await page.close();
+});
+
+test("a bot's bar shows its portrait on a round tile and its tag with the rating", async () => {
+  const page = await open();
+  await setup(page, { mode: 'ai', color: 'w', bot: 'nirvi', tc: 'none' });
+  assert.equal(await page.locator('#avatar-top img.round').getAttribute('src'), 'bots/nirvi.svg');
+  assert.equal(await page.locator('#name-top small').innerText(), 'Chess-club coach · ~600');
+  await page.evaluate(() => (window as any).__chess.newGame({ bot: null }));
+  assert.equal(await page.locator('#avatar-top img').getAttribute('src'), 'pieces/bN.svg');
+  await page.close();
+});
