@@ -1,23 +1,16 @@
 // The computer's side on the real page: every level and every bot answers from the first move
 // with the real engine, bots open from their books and talk, a full game ends with the bot's
 // line, and the hint draws its arrow.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { servedPage } from './harness';
+import type { Page } from 'playwright-core';
+import { useServedPage } from './harness';
 import { BOTS } from '../../app/www/bots';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof servedPage>>;
-
-before(async () => {
-  site = await servedPage();
-  browser = site.browser;
-});
-after(() => site?.close());
+const site = useServedPage();
 
 async function open(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(site.url + '/');
   await page.waitForFunction(() => (window as any).__chess?.engine.ready, null, { timeout: 30000 });
   return page;

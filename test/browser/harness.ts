@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { build } from 'esbuild';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
@@ -53,17 +54,27 @@ export function pageCss(): string {
   return ['game.css', 'ui.css'].map((f) => readFileSync(join(WWW_SRC, f), 'utf8')).join('\n');
 }
 
-/** The built page folder served by the stand-in server (the web edition), and a browser for it. */
-export async function servedPage(): Promise<{ browser: Browser; url: string; close: () => Promise<void> }> {
-  const { testServer } = await import('../../server/test-helpers');
-  const srv = await testServer({ wwwDir: WWW_DIST });
-  const browser = await launchBrowser();
+/**
+ * The built page folder served by the stand-in server (the web edition) and a browser for it,
+ * for the whole test file: started before its tests, closed after them.
+ */
+export function useServedPage(): { readonly browser: Browser; readonly url: string } {
+  let site: { browser: Browser; url: string; stop: () => Promise<void> } | null = null;
+  before(async () => {
+    const { testServer } = await import('../../server/test-helpers');
+    const srv = await testServer({ wwwDir: WWW_DIST });
+    site = { browser: await launchBrowser(), url: srv.url, stop: () => srv.stop() };
+  });
+  after(async () => {
+    await site?.browser.close();
+    await site?.stop();
+  });
   return {
-    browser,
-    url: srv.url,
-    close: async () => {
-      await browser.close();
-      await srv.stop();
+    get browser() {
+      return site!.browser;
+    },
+    get url() {
+      return site!.url;
     },
   };
 }

@@ -1,27 +1,20 @@
 // The built page as it starts, served by the stand-in server: Back and Escape, the sheet
 // history of the web edition, Ctrl+Z from a text field, a restored computer turn, the shared-game
 // parameter and saving when the page is hidden.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { servedPage, WWW_DIST } from './harness';
+import type { Page } from 'playwright-core';
+import { useServedPage, WWW_DIST } from './harness';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof servedPage>>;
-
-before(async () => {
-  site = await servedPage();
-  browser = site.browser;
-});
-after(() => site?.close());
+const site = useServedPage();
 
 /**
  * The page as the web edition serves it (the server leaves the desktop marker out), or with the
  * built marker script as the desktop shell serves it.
  */
 async function open(opts: { desktop?: boolean; path?: string; saved?: object } = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
   if (opts.desktop) await page.route('**/desktop-bridge.js', (r) => r.fulfill({ path: join(WWW_DIST, 'desktop-bridge.js') }));
   if (opts.saved) {
     await page.addInitScript((rec) => {
@@ -144,7 +137,7 @@ test('a restored game with the computer to move gets its move shortly after star
 });
 
 test('a shared-game address loses its query, asks for the cleaned id, and says when it fails', async () => {
-  const page = await browser.newPage();
+  const page = await site.browser.newPage();
   const asked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/share')) asked.push(new URL(r.url()).search);
