@@ -73,7 +73,7 @@ test('Back closes the open sheet by its own control and leaves the game; then no
   await page.close();
 });
 
-test('sheet history: none on the desktop; in the web edition the browser Back closes the sheet', async () => {
+test('sheet history: none on the desktop; in the web edition the browser Back closes the sheet, then goes home', async () => {
   const desk = await open({ desktop: true });
   assert.equal(await desk.evaluate(() => document.documentElement.classList.contains('in-app')), true);
   await pvpWithMoves(desk);
@@ -99,6 +99,11 @@ test('sheet history: none on the desktop; in the web edition the browser Back cl
   await web.click('#confirm-no');
   await web.waitForFunction(() => !history.state?.ksheet);
   assert.ok(await web.locator('#sheet-confirm').isHidden());
+  assert.equal(await web.evaluate(() => history.state?.kview), 'game');
+  // the browser's Back from the game view's own entry lands on the hub
+  await web.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await web.waitForFunction(() => (window as any).__chess.state.view === 'home');
+  assert.equal(await plies(web), 2);
   await web.close();
 });
 
