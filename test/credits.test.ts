@@ -19,3 +19,12 @@ test('the credits line links the credits file and the engine licence', () => {
   assert.deepEqual([...new Set(links)].sort(), ['credits.txt', 'engine/sf19/Copying.txt']);
   for (const l of links) assert.ok(existsSync(join(WWW_DIST, l)), l);
 });
+
+test('the credits name every source the shipped provenance files list', () => {
+  const credits = readFileSync(join(WWW_DIST, 'credits.txt'), 'utf8');
+  const puzzles = JSON.parse(readFileSync(join(WWW_DIST, 'data/puzzles/SOURCES.json'), 'utf8'));
+  const [repo, commit] = readFileSync(join(WWW_DIST, 'pieces/licences/SOURCE.txt'), 'utf8').split(/\s+/);
+  const wanted = [...puzzles.sources, repo, commit.slice(0, 7), 'lichess-org/lila', 'LexLuengas/chessnut-pieces', 'Lichess contributors'];
+  assert.ok(puzzles.sources.length > 0);
+  assert.deepEqual(wanted.filter((w: string) => !credits.includes(w)), []);
+});

@@ -154,8 +154,9 @@ export class Board<R extends MoveRecord = MoveRecord> {
   flip(color?: Color): void {
     this.orientation = color ?? (this.orientation === 'w' ? 'b' : 'w');
     this.buildSquares();
+    // Turning jumps: only a new position glides.
     for (const [sq, el] of this.pieces) {
-      el.classList.add('anim');
+      el.classList.remove('anim');
       this.place(el, sq);
     }
     this.paint();

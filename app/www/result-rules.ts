@@ -52,9 +52,6 @@ export function reasonLine(result: GameResult, plies: number): string {
   return words ? `${words} · ${count}` : count;
 }
 
-export const POOL_LABEL: Readonly<Record<string, string>> = { bullet: '🚀 Bullet', blitz: '⚡ Blitz', rapid: '🕙 Rapid' };
-export const poolName = (pool: string): string => POOL_LABEL[pool] ?? pool;
-
 /** One colour's entry of the rated-result answer. */
 export interface RatedEntry {
   r0: number;

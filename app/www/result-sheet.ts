@@ -6,8 +6,9 @@ import { currentBot, state } from './game-flow';
 import { aiName, type Color } from './game-state';
 import { esc } from './html';
 import { rankBadge, rankIcon, type RankTier, type Rating } from './ranks';
+import { poolName } from './ratings';
 import {
-  changePill, COUNT_DELAY, countFrame, pollRated, poolName, rankHint, rankUp, rankUpKey, ratingBefore, ratingNow,
+  changePill, COUNT_DELAY, countFrame, pollRated, rankHint, rankUp, rankUpKey, ratingBefore, ratingNow,
   reasonLine, resultTitle, type RatedEntry,
 } from './result-rules';
 

@@ -298,6 +298,10 @@ function observe(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && state.view === 'home') refreshHub();
   });
+  // The Continue card's small board follows the piece set; the game view redraws it on the way home.
+  document.addEventListener('velmora-pieces', () => {
+    if (state.view === 'home') renderHub();
+  });
 }
 
 /** Wires the hub, tab bar and More menu; the page starts on the hub. */

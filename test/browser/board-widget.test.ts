@@ -144,10 +144,14 @@ test('draws a position at both orientations, with coordinates on the left and bo
   await tagPieces(page);
   await page.evaluate(() => (window as any).board.flip());
   assert.deepEqual(await coords(), { files: 'hgfedcba', ranks: '12345678', topLeft: 'h1' });
-  await page.waitForTimeout(300);
   assert.deepEqual(await shownPieces(page), expectedPieces(ITALIAN));
-  const tags = Object.values(await pieceStates(page)).map((s) => s.tag);
-  assert.ok(tags.every((t) => t !== undefined), 'turning keeps every element');
+  const turned = Object.values(await pieceStates(page));
+  assert.ok(turned.every((s) => s.tag !== undefined), 'turning keeps every element');
+  assert.ok(turned.every((s) => !s.anim && !s.moving), 'and the pieces jump, none glides');
+  // A glide left by an animated position does not carry over to the turn.
+  await setFen(page, 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/5N2/PPPP1PPP/RNBQ1RK1 b kq - 5 4');
+  await page.evaluate(() => (window as any).board.flip());
+  assert.ok(Object.values(await pieceStates(page)).every((s) => !s.anim && !s.moving));
   await page.close();
 
   const black = await open('play', 'b');

@@ -144,6 +144,15 @@ describe('Continue card and the views', () => {
     await page.waitForFunction(() => document.body.classList.contains('view-home'));
     assert.equal(await text(page, '#hc-line'), 'Stockfish to move · Club · ~1100 · move 2');
     assert.equal(await activeTab(page), 'home');
+    // A piece set chosen from the hub redraws the small board in that set.
+    const firstPiece = () => page.locator('#hc-board img').first().getAttribute('src');
+    assert.match((await firstPiece()) ?? '', /^pieces\/[wb][KQRBNP]\.svg$/);
+    await page.click('#tabbar [data-tab="more"]');
+    await page.click('[data-more="board"]');
+    await page.click('#set-pieces [data-v="merida"]');
+    await page.click('#settings-done');
+    assert.match((await firstPiece()) ?? '', /^pieces\/merida\/[wb][KQRBNP]\.svg$/);
+    assert.match(await bodyClass(page), /\bview-home\b/);
     await page.close();
   });
 

@@ -99,4 +99,17 @@ describe('rating change and rank-up', () => {
     assert.equal(await page.locator('.rr-fig').innerText(), '1200?');
     await page.close();
   });
+
+  test('an answer without a known pool reads as blitz in the row and the celebration', async () => {
+    const page = await fixture(true);
+    for (const [pool, id] of [['', 'g3'], ['chess960', 'g4']]) {
+      await change(page, { r0: 1530, r1: 1518, d: -12, p: false, p0: true }, id, pool);
+      assert.equal(await page.locator('.rr-pool').innerText(), '⚡ Blitz rating', pool);
+      await page.locator('#rank-up').waitFor({ state: 'visible' });
+      assert.equal(await page.locator('.ru-line').innerText(), '⚡ Blitz 1518', pool);
+      await page.click('.ru-nice');
+      await page.locator('#rank-up').waitFor({ state: 'hidden' });
+    }
+    await page.close();
+  });
 });

@@ -89,6 +89,17 @@ describe('game sheets', () => {
     assert.match((await page.locator('#result-king').getAttribute('src')) ?? '', /pieces\/bK\.svg$/);
     assert.equal(await page.locator('#result-rating').innerText(), 'Unrated · games against bots don’t change your rating');
     await shot(page, 'result-win');
+    // The note line an online room sets reads directly under the reason, above the rating and the tools.
+    await page.evaluate(() => {
+      const note = document.getElementById('result-note')!;
+      note.textContent = 'Colours swap in the rematch';
+      note.hidden = false;
+    });
+    const box = async (sel: string) => (await page.locator(sel).boundingBox())!;
+    const [reason, note, rating] = [await box('#result-text'), await box('#result-note'), await box('#result-rating')];
+    assert.ok(note.y >= reason.y + reason.height && note.y + note.height <= rating.y, JSON.stringify({ reason, note, rating }));
+    await shot(page, 'result-note');
+    await page.evaluate(() => (document.getElementById('result-note')!.hidden = true));
 
     const hist = await stored(page, 'velmora-history-v1');
     assert.equal(hist.length, 1);
