@@ -234,6 +234,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const u = signedIn(body.s);
       await requirePassword(req, u, body.password);
       store.remove(u.id);
+      for (const hook of ctx.onDelete) hook(u.id);
     },
   });
 

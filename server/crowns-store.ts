@@ -317,6 +317,14 @@ export function crownsStore(db: Db, now: () => number) {
       credit(guest, -amt, 'guest', 'Moved to your account');
       credit(acc, amt, 'guest', 'Crowns earned on this phone before signing in');
     }),
+
+    /** A deleted account takes its Crowns records with it. */
+    forget: tx((userId: number) => {
+      const who = accountWho(userId);
+      for (const t of ['crowns_wallets', 'crowns_owned', 'crowns_log', 'crowns_counts', 'crowns_once', 'crowns_reviews', 'crowns_days']) {
+        db.prepare(`DELETE FROM ${t} WHERE who = ?`).run(who);
+      }
+    }),
   };
 }
 

@@ -288,6 +288,18 @@ describe('Crowns over HTTP', () => {
     assert.equal((await srv.get('c/state?dev=' + dev)).body.bal, 0);
   });
 
+  test('deleting an account drops its Crowns records', async () => {
+    const { session, user } = await signup('Leaver');
+    const who = 'u:' + user.id;
+    assert.equal((await srv.get('c/state?s=' + session)).body.bal, 100);
+    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM crowns_wallets WHERE who = ?').get(who) as { n: number }).n;
+    assert.equal(rows(), 1);
+    assert.equal((await srv.post('u/delete', { s: session, password: 'pw1234' })).status, 200);
+    for (const t of ['crowns_wallets', 'crowns_log', 'crowns_once']) {
+      assert.equal((db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE who = ?`).get(who) as { n: number }).n, 0, t);
+    }
+  });
+
   test('identity: a dead session and a missing identity are refused', async () => {
     assert.equal((await srv.post('c/checkin', { s: 'not-a-session' })).status, 401);
     assert.equal((await srv.post('c/checkin', { dev: 'short' })).body.code, 'no_identity');

@@ -55,6 +55,7 @@ export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const store = crownsStore(ctx.db, ctx.now);
 
   ctx.onSignIn.push((userId, dev, created) => store.signedIn(userId, dev && DEVICE.test(dev) ? dev : null, created));
+  ctx.onDelete.push((userId) => store.forget(userId));
 
   /** The session's account when a session is sent, else the device. */
   const identify = (p: Ident): { who: Who; userId: number | null } => {

@@ -34,7 +34,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify(TRANSPORT_OPTIONS);
   try {
     installTransport(app);
-    const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], wwwDir: opts.wwwDir ?? defaultWwwDir() };
+    const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], onDelete: [], wwwDir: opts.wwwDir ?? defaultWwwDir() };
     for (const family of FAMILIES) family(app, ctx);
     serveStatic(app, ctx.wwwDir);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
