@@ -17,7 +17,11 @@ const bodyHas = (cls: string): boolean => document.body.classList.contains(cls);
 const isGameEntry = (st: unknown): boolean => !!st && typeof st === 'object' && (st as { kview?: unknown }).kview === 'game';
 
 /** Switches between the hub and the game view. */
+let homeFallback: ReturnType<typeof setTimeout> | undefined;
+
 export function showView(view: View, push = true): void {
+  // Whatever shows now, a pending fallback of an earlier goHome is spent.
+  clearTimeout(homeFallback);
   if (state.view === view) return;
   state.view = view;
   document.body.classList.toggle('view-home', view === 'home');
@@ -44,7 +48,7 @@ export function goHome(): void {
   if (state.view !== 'game') return;
   if (isGameEntry(history.state)) {
     history.back();
-    setTimeout(() => {
+    homeFallback = setTimeout(() => {
       if (state.view === 'game') showView('home');
     }, HOME_FALLBACK_MS);
   } else {

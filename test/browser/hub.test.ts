@@ -156,6 +156,19 @@ describe('Continue card and the views', () => {
     await page.close();
   });
 
+  test('Continue right after going home keeps the game view', async () => {
+    const page = await open();
+    await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', bot: null, level: 4, color: 'w', tc: 'none' }));
+    await play(page, 'e4');
+    await page.click('#btn-home');
+    await page.waitForFunction(() => document.body.classList.contains('view-home'));
+    await page.click('#hub-continue');
+    // Past the 400 ms fallback of the earlier step home.
+    await page.clock.runFor(700);
+    assert.match(await bodyClass(page), /\bview-game\b/);
+    await page.close();
+  });
+
   test('a finished game: no Continue card, the Review tile offers the last game', async () => {
     const page = await open();
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
