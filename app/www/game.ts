@@ -11,7 +11,8 @@ import { newGameSheet, settings, setupSheets, wireSheets } from './sheets';
 import { crownsChanged, useItem } from './board-settings';
 import { renderCrownTile, renderQuick, renderStreak } from './hub';
 import { goHome, setup as setupTabs, showView } from './tabs';
-import { setupBoard } from './play-board';
+import { openingName, setupBoard } from './play-board';
+import { showRankUp } from './result-sheet';
 import { cancelPromotion, wireBoard } from './board-input';
 import { Engine } from './engine';
 import { Sound } from './sound';
@@ -30,6 +31,7 @@ export {
   renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
 } from './game-flow';
 export { reasonText } from './game-state';
+export { showRankUp };
 export { closeSheet, openSheet } from './page-nav';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -323,7 +325,12 @@ function init(): void {
     nameFor: (fens) => openingFor(fens)?.name ?? null,
     load: loadOpenings,
   };
-  setupSheets({ crowns, soundEnabled: (on) => void (sound.enabled = on), repaintStreak: () => renderStreak() });
+  setupSheets({
+    crowns,
+    soundEnabled: (on) => void (sound.enabled = on),
+    repaintStreak: () => renderStreak(),
+    opening: () => openingName(state.chess.history()),
+  });
   i18n.apply();
   const had = load();
   hooks.buildSquares();
@@ -373,6 +380,7 @@ function init(): void {
     isHumanTurn,
     save,
     savePrefs,
+    showRankUp,
   };
 }
 
