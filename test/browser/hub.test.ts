@@ -1,33 +1,19 @@
 // The home hub, tab bar and More menu on the built page in real Chromium.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launch, servePage } from './page';
+import type { Page } from 'playwright-core';
+import { seedStorage, useServedPage } from './harness';
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await servePage();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useServedPage({ api: false });
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
 /** The page with these records stored before it starts. */
 async function open(records: Record<string, unknown> = {}, viewport = PHONE, locale = 'en-GB'): Promise<Page> {
-  const page = await browser.newPage({ viewport, locale });
+  const page = await site.browser.newPage({ viewport, locale });
   await page.clock.install();
-  await page.addInitScript((recs) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(recs)) localStorage.setItem(k, JSON.stringify(v));
-  }, records);
+  await seedStorage(page, records);
   await page.goto(site.url);
   await page.waitForFunction(() => '__chess' in window);
   return page;
