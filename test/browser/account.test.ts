@@ -1,29 +1,22 @@
 // The account core in real Chromium against the stand-in server: sign-up, a reload, a game
 // upload, and the sign-out that a 401 brings.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveFixture } from './harness';
+import type { Page } from 'playwright-core';
+import { useFixtureSite } from './harness';
 
 describe('account core in the browser', () => {
-  let srv: Awaited<ReturnType<typeof serveFixture>>;
-  let browser: Browser;
+  // A page of its own that carries only the account module, exposed for the test to drive.
+  const srv = useFixtureSite({
+    entry: `import * as account from ${JSON.stringify(join(import.meta.dirname, '../../app/www/account.ts'))};\n(window as any).account = account;\n`,
+    script: 'account.js',
+    html: '<!doctype html><button id="btn-account"></button><script type="module" src="account.js"></script>',
+  });
   let page: Page;
 
   before(async () => {
-    // A page of its own that carries only the account module, exposed for the test to drive.
-    srv = await serveFixture({
-      entry: `import * as account from ${JSON.stringify(join(import.meta.dirname, '../../app/www/account.ts'))};\n(window as any).account = account;\n`,
-      script: 'account.js',
-      html: '<!doctype html><button id="btn-account"></button><script type="module" src="account.js"></script>',
-    });
-    browser = await launchBrowser();
-    page = await browser.newPage();
-  });
-  after(async () => {
-    await browser?.close();
-    await srv?.stop();
+    page = await srv.browser.newPage();
   });
 
   const ready = async () => {

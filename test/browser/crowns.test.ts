@@ -2,10 +2,10 @@
 // India day, a won game's floats, the review allowance and its sheet, and a sign-in that brings
 // the guest's Crowns into the account.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, ROOT, serveFixture } from './harness';
+import type { Page } from 'playwright-core';
+import { ROOT, useFixtureSite } from './harness';
 
 const DAY = 86_400_000;
 // 10:00 India time on 2027-01-05.
@@ -31,30 +31,23 @@ w.checked = crowns.checkin();
 `;
 
 describe('Crowns in the browser', () => {
-  let srv: Awaited<ReturnType<typeof serveFixture>>;
-  let browser: Browser;
+  const srv = useFixtureSite({
+    entry: ENTRY(ROOT),
+    script: 'crowns.js',
+    files: ['ui.css'],
+    html:
+      '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="ui.css">' +
+      // The page's shared sheet layout, which the game page's styles bring.
+      '<style>.sheet-wrap{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}' +
+      '.sheet-wrap[hidden]{display:none}.backdrop{position:absolute;inset:0;background:#0008}.sheet{position:relative;width:440px}</style>' +
+      '<header style="display:flex;justify-content:flex-end;padding:8px"><button id="btn-crowns"></button></header>' +
+      '<script type="module" src="crowns.js"></script>',
+    now: () => clock,
+  });
   let page: Page;
 
   before(async () => {
-    srv = await serveFixture({
-      entry: ENTRY(ROOT),
-      script: 'crowns.js',
-      files: ['ui.css'],
-      html:
-        '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="ui.css">' +
-        // The page's shared sheet layout, which the game page's styles bring.
-        '<style>.sheet-wrap{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}' +
-        '.sheet-wrap[hidden]{display:none}.backdrop{position:absolute;inset:0;background:#0008}.sheet{position:relative;width:440px}</style>' +
-        '<header style="display:flex;justify-content:flex-end;padding:8px"><button id="btn-crowns"></button></header>' +
-        '<script type="module" src="crowns.js"></script>',
-      now: () => clock,
-    });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-  });
-  after(async () => {
-    await browser?.close();
-    await srv?.stop();
+    page = await srv.browser.newPage({ viewport: { width: 1000, height: 700 } });
   });
 
   const open = async () => {

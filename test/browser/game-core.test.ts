@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { useServedPage } from './harness';
+import { play, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
@@ -15,17 +15,6 @@ async function open(): Promise<Page> {
   return page;
 }
 
-/** Plays SAN moves through the debug handle. */
-async function play(page: Page, ...sans: string[]): Promise<void> {
-  for (const san of sans) {
-    const ok = await page.evaluate((s) => {
-      const h = (window as any).__chess;
-      const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
-      return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
-    }, san);
-    assert.ok(ok, san);
-  }
-}
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const newGame = (page: Page, req: object) => page.evaluate((r) => (window as any).__chess.newGame(r), req);

@@ -1,5 +1,6 @@
 // Shared set-up for the browser tests: the system Chromium found on PATH, launched with the
 // switches this closed network needs, and page fixtures built from the page's own modules.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -80,35 +81,61 @@ export async function serveStatic(dir = WWW_DIST): Promise<{ url: string; close:
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(() => ok())) };
 }
 
-/**
- * The built page folder and a browser for it, for the whole test file: started before its tests,
- * closed after them. Served by the stand-in server (the web edition, with the API) unless
- * `api: false` asks for the plain static server.
- */
-export function useServedPage(opts: { api?: boolean } = {}): { readonly browser: Browser; readonly url: string } {
-  let site: { browser: Browser; url: string; stop: () => Promise<void> } | null = null;
+interface Served {
+  url: string;
+  /** The server alone, for a test of a server gone away. */
+  close: () => Promise<void>;
+  /** The server and whatever it was given. */
+  stop: () => Promise<void>;
+}
+
+export interface Site {
+  readonly browser: Browser;
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A server from `start` and a browser, for the whole test file: up before its tests, down after them. */
+function useSite(start: () => Promise<Served>): Site {
+  let site: { browser: Browser; srv: Served } | null = null;
   before(async () => {
-    if (opts.api === false) {
-      const srv = await serveStatic();
-      site = { browser: await launchBrowser(), url: srv.url, stop: srv.close };
-      return;
-    }
-    const { testServer } = await import('../../server/test-helpers');
-    const srv = await testServer({ wwwDir: WWW_DIST });
-    site = { browser: await launchBrowser(), url: srv.url, stop: () => srv.stop() };
+    const srv = await start();
+    site = { browser: await launchBrowser(), srv };
   });
   after(async () => {
     await site?.browser.close();
-    await site?.stop();
+    await site?.srv.stop();
   });
   return {
     get browser() {
       return site!.browser;
     },
     get url() {
-      return site!.url;
+      return site!.srv.url;
     },
+    close: () => site!.srv.close(),
   };
+}
+
+/**
+ * The built page folder and a browser for it. Served by the stand-in server (the web edition,
+ * with the API) unless `api: false` asks for the plain static server.
+ */
+export function useServedPage(opts: { api?: boolean } = {}): Site {
+  return useSite(async () => {
+    if (opts.api === false) {
+      const srv = await serveStatic();
+      return { url: srv.url, close: srv.close, stop: srv.close };
+    }
+    const { testServer } = await import('../../server/test-helpers');
+    const srv = await testServer({ wwwDir: WWW_DIST });
+    return { url: srv.url, close: () => srv.close(), stop: () => srv.stop() };
+  });
+}
+
+/** A fixture page on the stand-in server (see `serveFixture`) and a browser for it. */
+export function useFixtureSite(opts: FixtureOptions): Site {
+  return useSite(() => serveFixture(opts));
 }
 
 /**
@@ -128,13 +155,15 @@ export async function seedStorage(page: Page, records: Record<string, unknown>):
  * absolute path) bundled as `script`, beside `html` as index.html and copies of the page's
  * `files`, with throw-away data and page folders that `stop` removes.
  */
-export async function serveFixture(opts: {
+export interface FixtureOptions {
   entry: string;
   script: string;
   html: string;
   files?: string[];
   now?: () => number;
-}): Promise<{ url: string; close: () => Promise<void>; stop: () => Promise<void> }> {
+}
+
+export async function serveFixture(opts: FixtureOptions): Promise<Served> {
   const { tempDir } = await import('../../server/test-helpers');
   const { startServer } = await import('../../server/server');
   const data = tempDir();
@@ -147,7 +176,6 @@ export async function serveFixture(opts: {
   const srv = await startServer({ port: 0, dataDir: data.path, wwwDir: www.path, now: opts.now });
   return {
     url: srv.url,
-    /** The server alone, for a test of a server gone away. */
     close: () => srv.close(),
     stop: async () => {
       await srv.close();
@@ -155,4 +183,16 @@ export async function serveFixture(opts: {
       www.remove();
     },
   };
+}
+
+/** Plays SAN moves, for either side, through the page's debug handle. */
+export async function play(page: Page, ...sans: string[]): Promise<void> {
+  for (const san of sans) {
+    const ok = await page.evaluate((s) => {
+      const h = (window as any).__chess;
+      const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
+      return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
+    }, san);
+    assert.ok(ok, san);
+  }
 }

@@ -2,7 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { seedStorage, useServedPage } from './harness';
+import { play, seedStorage, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
@@ -23,16 +23,6 @@ const text = (page: Page, sel: string) => page.locator(sel).innerText();
 const activeTab = (page: Page) => page.locator('#tabbar [data-tab].on').getAttribute('data-tab');
 const bodyClass = (page: Page) => page.evaluate(() => document.body.className);
 
-async function play(page: Page, ...sans: string[]): Promise<void> {
-  for (const san of sans) {
-    const ok = await page.evaluate((s) => {
-      const h = (window as any).__chess;
-      const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
-      return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
-    }, san);
-    assert.ok(ok, san);
-  }
-}
 
 const signedIn = (blitz: object) => ({
   'velmora-session-v1': 'tok-123',

@@ -1,34 +1,24 @@
 // A signed-in player's progress in real Chromium against the stand-in server: two devices (two
 // browser contexts, each with its own storage) sync through the account and end up with the merge.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveFixture, WWW_SRC as www } from './harness';
+import type { Page } from 'playwright-core';
+import { useFixtureSite, WWW_SRC as www } from './harness';
 
-let srv: Awaited<ReturnType<typeof serveFixture>>;
-let browser: Browser;
-
-before(async () => {
-  // A page that carries the account and progress modules, set up the way start-up does it.
-  srv = await serveFixture({
-    entry:
-      `import * as account from ${JSON.stringify(join(www, 'account.ts'))};\n` +
-      `import * as progress from ${JSON.stringify(join(www, 'progress.ts'))};\n` +
-      `const w = window as any;\nw.account = account;\nw.progress = progress;\nw.changes = 0;\n` +
-      `account.setup({ onProgress: () => w.changes++ });\n`,
-    script: 'page.js',
-    html: '<!doctype html><button id="btn-account"></button><script type="module" src="page.js"></script>',
-  });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await srv?.stop();
+// A page that carries the account and progress modules, set up the way start-up does it.
+const srv = useFixtureSite({
+  entry:
+    `import * as account from ${JSON.stringify(join(www, 'account.ts'))};\n` +
+    `import * as progress from ${JSON.stringify(join(www, 'progress.ts'))};\n` +
+    `const w = window as any;\nw.account = account;\nw.progress = progress;\nw.changes = 0;\n` +
+    `account.setup({ onProgress: () => w.changes++ });\n`,
+  script: 'page.js',
+  html: '<!doctype html><button id="btn-account"></button><script type="module" src="page.js"></script>',
 });
 
 async function device(seed?: object): Promise<Page> {
-  const ctx = await browser.newContext();
+  const ctx = await srv.browser.newContext();
   if (seed) await ctx.addInitScript((rec) => localStorage.setItem('velmora-progress-v1', JSON.stringify(rec)), seed);
   const page = await ctx.newPage();
   await page.goto(srv.url + '/');
