@@ -1,15 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { play, useServedPage } from './harness';
+import { openGame, play, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
 async function open(): Promise<Page> {
-  const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.clock.install();
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
+  const page = await openGame(site, { clock: true });
   // the sub-status shows the engine's loading line until it is up
   await page.waitForFunction(() => (window as any).__chess.engine.ready || (window as any).__chess.engine.failed, null, { timeout: 20000 });
   return page;

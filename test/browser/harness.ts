@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import { join, normalize, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { build } from 'esbuild';
-import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
 import { contentType } from '../../app/shell/mime';
 
 export const ROOT = join(import.meta.dirname, '../..');
@@ -133,7 +133,7 @@ export function useServedPage(opts: { api?: boolean } = {}): Site {
   });
 }
 
-/** A fixture page on the stand-in server (see `serveFixture`) and a browser for it. */
+/** A fixture page on the stand-in server (see `serveFixture` below) and a browser for it. */
 export function useFixtureSite(opts: FixtureOptions): Site {
   return useSite(() => serveFixture(opts));
 }
@@ -163,7 +163,7 @@ export interface FixtureOptions {
   now?: () => number;
 }
 
-export async function serveFixture(opts: FixtureOptions): Promise<Served> {
+async function serveFixture(opts: FixtureOptions): Promise<Served> {
   const { tempDir } = await import('../../server/test-helpers');
   const { startServer } = await import('../../server/server');
   const data = tempDir();
@@ -195,4 +195,27 @@ export async function play(page: Page, ...sans: string[]): Promise<void> {
     }, san);
     assert.ok(ok, san);
   }
+}
+
+/**
+ * A new page on the served game page, once its debug handle is up: 1280x800 unless told, with a
+ * fake clock or seeded storage when asked, and `prepare` for routes before it loads.
+ */
+export async function openGame(
+  site: Site,
+  opts: Pick<BrowserContextOptions, 'viewport' | 'locale' | 'hasTouch'> & {
+    path?: string;
+    clock?: boolean;
+    records?: Record<string, unknown>;
+    prepare?: (page: Page) => Promise<unknown>;
+  } = {},
+): Promise<Page> {
+  const { path = '', clock, records, prepare, ...context } = opts;
+  const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 }, ...context });
+  if (clock) await page.clock.install();
+  if (records) await seedStorage(page, records);
+  await prepare?.(page);
+  await page.goto(site.url + path);
+  await page.waitForFunction(() => '__chess' in window);
+  return page;
 }

@@ -2,7 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { play, seedStorage, useServedPage } from './harness';
+import { openGame, play, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
@@ -11,12 +11,7 @@ const WIDE = { width: 1280, height: 800 };
 
 /** The page with these records stored before it starts. */
 async function open(records: Record<string, unknown> = {}, viewport = PHONE, locale = 'en-GB'): Promise<Page> {
-  const page = await site.browser.newPage({ viewport, locale });
-  await page.clock.install();
-  await seedStorage(page, records);
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
+  return openGame(site, { viewport, locale, clock: true, records });
 }
 
 const text = (page: Page, sel: string) => page.locator(sel).innerText();

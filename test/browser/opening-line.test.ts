@@ -3,16 +3,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { useServedPage } from './harness';
+import { openGame, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
 async function open(table?: (route: Route) => Promise<void>): Promise<Page> {
-  const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  if (table) await page.route('**/data/openings', table);
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
+  return openGame(site, { prepare: async (page) => table && page.route('**/data/openings', table) });
 }
 
 /** A new two-player game with these SAN moves. */

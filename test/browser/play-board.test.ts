@@ -1,15 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { useServedPage } from './harness';
+import { openGame, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
 async function open(opts: { width?: number; height?: number; touch?: boolean } = {}): Promise<Page> {
-  const page = await site.browser.newPage({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, hasTouch: !!opts.touch });
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
+  return openGame(site, { viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, hasTouch: !!opts.touch });
 }
 
 /** Starts a two-player game and plays SAN moves through the debug handle. */

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { play, useServedPage } from './harness';
+import { openGame, play, useServedPage } from './harness';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -17,9 +17,7 @@ describe('game sheets', () => {
   }
 
   async function open(width = 1280): Promise<Page> {
-    const page = await srv.browser.newPage({ viewport: { width, height: 860 } });
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
+    const page = await openGame(srv, { viewport: { width, height: 860 }, path: '/' });
     await toBoard(page);
     return page;
   }
