@@ -1,38 +1,22 @@
 // The account core in real Chromium against the stand-in server: sign-up, a reload, a game
 // upload, and the sign-out that a 401 brings.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { build } from 'esbuild';
-import { writeFileSync } from 'node:fs';
+import { before, describe, test } from 'node:test';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/server';
-import { tempDir } from '../../server/test-helpers';
-
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
+import type { Page } from 'playwright-core';
+import { useFixtureSite } from './harness';
 
 describe('account core in the browser', () => {
-  const data = tempDir();
-  const www = tempDir('velmora-www-');
-  let srv: RunningServer;
-  let browser: Browser;
+  // A page of its own that carries only the account module, exposed for the test to drive.
+  const srv = useFixtureSite({
+    entry: `import * as account from ${JSON.stringify(join(import.meta.dirname, '../../app/www/account.ts'))};\n(window as any).account = account;\n`,
+    script: 'account.js',
+    html: '<!doctype html><button id="btn-account"></button><script type="module" src="account.js"></script>',
+  });
   let page: Page;
 
   before(async () => {
-    // A page of its own that carries only the account module, exposed for the test to drive.
-    const entry = join(www.path, 'entry.ts');
-    writeFileSync(entry, `import * as account from ${JSON.stringify(join(import.meta.dirname, '../../app/www/account.ts'))};\n(window as any).account = account;\n`);
-    await build({ entryPoints: [entry], bundle: true, format: 'esm', outfile: join(www.path, 'account.js'), logLevel: 'warning' });
-    writeFileSync(join(www.path, 'index.html'), '<!doctype html><button id="btn-account"></button><script type="module" src="account.js"></script>');
-    srv = await startServer({ port: 0, dataDir: data.path, wwwDir: www.path });
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ARGS });
-    page = await browser.newPage();
-  });
-  after(async () => {
-    await browser?.close();
-    await srv?.close();
-    data.remove();
-    www.remove();
+    page = await srv.browser.newPage();
   });
 
   const ready = async () => {

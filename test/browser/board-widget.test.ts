@@ -4,8 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Chess } from 'chess.js';
 import type { Browser, Page } from 'playwright-core';
-import { bundleModule, launchBrowser, pageCss } from './harness';
-import { servePage } from './page';
+import { bundleModule, launchBrowser, pageCss, serveStatic } from './harness';
 
 let browser: Browser;
 let site: { url: string; close: () => Promise<void> };
@@ -45,7 +44,7 @@ window.make = (kind, orientation) => {
 };`;
 
 before(async () => {
-  site = await servePage();
+  site = await serveStatic();
   browser = await launchBrowser();
   const script = await bundleModule('board.ts', 'BW');
   fixture = `<!doctype html><html><head><meta charset="utf-8"><style>${pageCss()}

@@ -2,16 +2,11 @@
 // India day, a won game's floats, the review allowance and its sheet, and a sign-in that brings
 // the guest's Crowns into the account.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { build } from 'esbuild';
-import { copyFileSync, writeFileSync } from 'node:fs';
+import { before, describe, test } from 'node:test';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/server';
-import { tempDir } from '../../server/test-helpers';
+import type { Page } from 'playwright-core';
+import { ROOT, useFixtureSite } from './harness';
 
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
-const ROOT = join(import.meta.dirname, '../..');
 const DAY = 86_400_000;
 // 10:00 India time on 2027-01-05.
 let clock = Date.UTC(2027, 0, 5, 4, 30);
@@ -36,35 +31,23 @@ w.checked = crowns.checkin();
 `;
 
 describe('Crowns in the browser', () => {
-  const data = tempDir();
-  const www = tempDir('velmora-www-');
-  let srv: RunningServer;
-  let browser: Browser;
+  const srv = useFixtureSite({
+    entry: ENTRY(ROOT),
+    script: 'crowns.js',
+    files: ['ui.css'],
+    html:
+      '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="ui.css">' +
+      // The page's shared sheet layout, which the game page's styles bring.
+      '<style>.sheet-wrap{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}' +
+      '.sheet-wrap[hidden]{display:none}.backdrop{position:absolute;inset:0;background:#0008}.sheet{position:relative;width:440px}</style>' +
+      '<header style="display:flex;justify-content:flex-end;padding:8px"><button id="btn-crowns"></button></header>' +
+      '<script type="module" src="crowns.js"></script>',
+    now: () => clock,
+  });
   let page: Page;
 
   before(async () => {
-    const entry = join(www.path, 'entry.ts');
-    writeFileSync(entry, ENTRY(ROOT));
-    await build({ entryPoints: [entry], bundle: true, format: 'esm', outfile: join(www.path, 'crowns.js'), logLevel: 'warning' });
-    copyFileSync(join(ROOT, 'app/www/ui.css'), join(www.path, 'ui.css'));
-    writeFileSync(
-      join(www.path, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="ui.css">' +
-        // The page's shared sheet layout, which the game page's styles bring.
-        '<style>.sheet-wrap{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}' +
-        '.sheet-wrap[hidden]{display:none}.backdrop{position:absolute;inset:0;background:#0008}.sheet{position:relative;width:440px}</style>' +
-        '<header style="display:flex;justify-content:flex-end;padding:8px"><button id="btn-crowns"></button></header>' +
-        '<script type="module" src="crowns.js"></script>',
-    );
-    srv = await startServer({ port: 0, dataDir: data.path, wwwDir: www.path, now: () => clock });
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ARGS });
-    page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-  });
-  after(async () => {
-    await browser?.close();
-    await srv?.close();
-    data.remove();
-    www.remove();
+    page = await srv.browser.newPage({ viewport: { width: 1000, height: 700 } });
   });
 
   const open = async () => {

@@ -4,12 +4,9 @@
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const www = join(root, 'dist/app/www');
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, ROOT as root, WWW_DIST as www } from './harness';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -91,12 +88,7 @@ export async function enginePage(): Promise<EnginePage> {
     faults,
     requests,
     async open() {
-      browser ??= await chromium.launch({
-        executablePath: '/usr/bin/chromium',
-        headless: true,
-        chromiumSandbox: process.getuid?.() !== 0,
-        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-      });
+      browser ??= await launchBrowser({ headless: true, chromiumSandbox: process.getuid?.() !== 0 });
       const page = await browser.newPage();
       // tsx keeps function names with a helper that evaluated test code expects
       await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });

@@ -1,41 +1,17 @@
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launch, servePage } from './page';
+import type { Page } from 'playwright-core';
+import { openGame, play, useServedPage } from './harness';
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await servePage();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useServedPage({ api: false });
 
 async function open(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.clock.install();
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
+  const page = await openGame(site, { clock: true });
   // the sub-status shows the engine's loading line until it is up
   await page.waitForFunction(() => (window as any).__chess.engine.ready || (window as any).__chess.engine.failed, null, { timeout: 20000 });
   return page;
 }
 
-/** Plays SAN moves through the debug handle. */
-async function play(page: Page, ...sans: string[]): Promise<void> {
-  for (const san of sans) {
-    const ok = await page.evaluate((s) => {
-      const h = (window as any).__chess;
-      const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
-      return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
-    }, san);
-    assert.ok(ok, san);
-  }
-}
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const newGame = (page: Page, req: object) => page.evaluate((r) => (window as any).__chess.newGame(r), req);

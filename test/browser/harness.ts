@@ -1,11 +1,15 @@
 // Shared set-up for the browser tests: the system Chromium found on PATH, launched with the
 // switches this closed network needs, and page fixtures built from the page's own modules.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { join, normalize, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { build } from 'esbuild';
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
+import { contentType } from '../../app/shell/mime';
 
 export const ROOT = join(import.meta.dirname, '../..');
 export const WWW_SRC = join(ROOT, 'app/www');
@@ -54,27 +58,164 @@ export function pageCss(): string {
   return ['game.css', 'ui.css'].map((f) => readFileSync(join(WWW_SRC, f), 'utf8')).join('\n');
 }
 
-/**
- * The built page folder served by the stand-in server (the web edition) and a browser for it,
- * for the whole test file: started before its tests, closed after them.
- */
-export function useServedPage(): { readonly browser: Browser; readonly url: string } {
-  let site: { browser: Browser; url: string; stop: () => Promise<void> } | null = null;
+/** A plain static server for a page folder (no API behind it), on loopback; the url ends in "/". */
+export async function serveStatic(dir = WWW_DIST): Promise<{ url: string; close: () => Promise<void> }> {
+  const root = dir.endsWith(sep) ? dir : dir + sep;
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path));
+    if (!file.startsWith(root) && file + sep !== root) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-store' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+interface Served {
+  url: string;
+  /** The server alone, for a test of a server gone away. */
+  close: () => Promise<void>;
+  /** The server and whatever it was given. */
+  stop: () => Promise<void>;
+}
+
+export interface Site {
+  readonly browser: Browser;
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A server from `start` and a browser, for the whole test file: up before its tests, down after them. */
+function useSite(start: () => Promise<Served>): Site {
+  let site: { browser: Browser; srv: Served } | null = null;
   before(async () => {
-    const { testServer } = await import('../../server/test-helpers');
-    const srv = await testServer({ wwwDir: WWW_DIST });
-    site = { browser: await launchBrowser(), url: srv.url, stop: () => srv.stop() };
+    const srv = await start();
+    site = { browser: await launchBrowser(), srv };
   });
   after(async () => {
     await site?.browser.close();
-    await site?.stop();
+    await site?.srv.stop();
   });
   return {
     get browser() {
       return site!.browser;
     },
     get url() {
-      return site!.url;
+      return site!.srv.url;
+    },
+    close: () => site!.srv.close(),
+  };
+}
+
+/**
+ * The built page folder and a browser for it. Served by the stand-in server (the web edition,
+ * with the API) unless `api: false` asks for the plain static server.
+ */
+export function useServedPage(opts: { api?: boolean } = {}): Site {
+  return useSite(async () => {
+    if (opts.api === false) {
+      const srv = await serveStatic();
+      return { url: srv.url, close: srv.close, stop: srv.close };
+    }
+    const { testServer } = await import('../../server/test-helpers');
+    const srv = await testServer({ wwwDir: WWW_DIST });
+    return { url: srv.url, close: () => srv.close(), stop: () => srv.stop() };
+  });
+}
+
+/** A fixture page on the stand-in server (see `serveFixture` below) and a browser for it. */
+export function useFixtureSite(opts: FixtureOptions): Site {
+  return useSite(() => serveFixture(opts));
+}
+
+/**
+ * Stores these localStorage records, JSON-encoded, before the page's scripts run, on the first
+ * load only, so a reload sees what the page itself saved.
+ */
+export async function seedStorage(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((recs) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(recs)) localStorage.setItem(k, JSON.stringify(v));
+  }, records);
+}
+
+/**
+ * A page of its own on the stand-in server: `entry` (TypeScript, may import page modules by
+ * absolute path) bundled as `script`, beside `html` as index.html and copies of the page's
+ * `files`, with throw-away data and page folders that `stop` removes.
+ */
+export interface FixtureOptions {
+  entry: string;
+  script: string;
+  html: string;
+  files?: string[];
+  now?: () => number;
+}
+
+async function serveFixture(opts: FixtureOptions): Promise<Served> {
+  const { tempDir } = await import('../../server/test-helpers');
+  const { startServer } = await import('../../server/server');
+  const data = tempDir();
+  const www = tempDir('velmora-www-');
+  const entry = join(www.path, 'entry.ts');
+  writeFileSync(entry, opts.entry);
+  await build({ entryPoints: [entry], bundle: true, format: 'esm', outfile: join(www.path, opts.script), logLevel: 'warning' });
+  for (const f of opts.files ?? []) writeFileSync(join(www.path, f), readFileSync(join(WWW_SRC, f)));
+  writeFileSync(join(www.path, 'index.html'), opts.html);
+  const srv = await startServer({ port: 0, dataDir: data.path, wwwDir: www.path, now: opts.now });
+  return {
+    url: srv.url,
+    close: () => srv.close(),
+    stop: async () => {
+      await srv.close();
+      data.remove();
+      www.remove();
     },
   };
+}
+
+/** Plays SAN moves, for either side, through the page's debug handle. */
+export async function play(page: Page, ...sans: string[]): Promise<void> {
+  for (const san of sans) {
+    const ok = await page.evaluate((s) => {
+      const h = (window as any).__chess;
+      const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
+      return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
+    }, san);
+    assert.ok(ok, san);
+  }
+}
+
+/**
+ * A new page on the served game page, once its debug handle is up: 1280x800 unless told, with a
+ * fake clock or seeded storage when asked, and `prepare` for routes before it loads.
+ */
+export async function openGame(
+  site: Site,
+  opts: Pick<BrowserContextOptions, 'viewport' | 'locale' | 'hasTouch'> & {
+    path?: string;
+    clock?: boolean;
+    records?: Record<string, unknown>;
+    prepare?: (page: Page) => Promise<unknown>;
+  } = {},
+): Promise<Page> {
+  const { path = '', clock, records, prepare, ...context } = opts;
+  const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 }, ...context });
+  if (clock) await page.clock.install();
+  if (records) await seedStorage(page, records);
+  await prepare?.(page);
+  await page.goto(site.url + path);
+  await page.waitForFunction(() => '__chess' in window);
+  return page;
 }

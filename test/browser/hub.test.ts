@@ -1,52 +1,23 @@
 // The home hub, tab bar and More menu on the built page in real Chromium.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launch, servePage } from './page';
+import type { Page } from 'playwright-core';
+import { openGame, play, useServedPage } from './harness';
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await servePage();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useServedPage({ api: false });
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
 /** The page with these records stored before it starts. */
 async function open(records: Record<string, unknown> = {}, viewport = PHONE, locale = 'en-GB'): Promise<Page> {
-  const page = await browser.newPage({ viewport, locale });
-  await page.clock.install();
-  await page.addInitScript((recs) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(recs)) localStorage.setItem(k, JSON.stringify(v));
-  }, records);
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
+  return openGame(site, { viewport, locale, clock: true, records });
 }
 
 const text = (page: Page, sel: string) => page.locator(sel).innerText();
 const activeTab = (page: Page) => page.locator('#tabbar [data-tab].on').getAttribute('data-tab');
 const bodyClass = (page: Page) => page.evaluate(() => document.body.className);
 
-async function play(page: Page, ...sans: string[]): Promise<void> {
-  for (const san of sans) {
-    const ok = await page.evaluate((s) => {
-      const h = (window as any).__chess;
-      const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
-      return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
-    }, san);
-    assert.ok(ok, san);
-  }
-}
 
 const signedIn = (blitz: object) => ({
   'velmora-session-v1': 'tok-123',

@@ -2,12 +2,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-const www = join(dirname(fileURLToPath(import.meta.url)), '../../app/www');
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, WWW_SRC as www } from './harness';
 
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body>
 <h1 id="title">New game</h1>
@@ -53,10 +50,7 @@ before(async () => {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const addr = server.address();
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  browser = await launchBrowser();
 });
 
 after(async () => {

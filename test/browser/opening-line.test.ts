@@ -1,29 +1,14 @@
 // The opening line under the move list of the built page: named from the opening table by
 // position, from the built-in lines until the table has loaded or when it cannot be had.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser } from './harness';
-import { servePage } from './page';
+import type { Page, Route } from 'playwright-core';
+import { openGame, useServedPage } from './harness';
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await servePage();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useServedPage({ api: false });
 
 async function open(table?: (route: Route) => Promise<void>): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  if (table) await page.route('**/data/openings', table);
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
+  return openGame(site, { prepare: async (page) => table && page.route('**/data/openings', table) });
 }
 
 /** A new two-player game with these SAN moves. */

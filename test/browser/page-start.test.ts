@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { useServedPage, WWW_DIST } from './harness';
+import { openGame, useServedPage, WWW_DIST } from './harness';
 
 const site = useServedPage();
 
@@ -14,19 +14,11 @@ const site = useServedPage();
  * built marker script as the desktop shell serves it.
  */
 async function open(opts: { desktop?: boolean; path?: string; saved?: object } = {}): Promise<Page> {
-  const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  if (opts.desktop) await page.route('**/desktop-bridge.js', (r) => r.fulfill({ path: join(WWW_DIST, 'desktop-bridge.js') }));
-  if (opts.saved) {
-    await page.addInitScript((rec) => {
-      if (!sessionStorage.getItem('seeded')) {
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('velmora-chess-v1', rec);
-      }
-    }, JSON.stringify(opts.saved));
-  }
-  await page.goto(site.url + (opts.path ?? '/'));
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
+  return openGame(site, {
+    path: opts.path ?? '/',
+    records: opts.saved && { 'velmora-chess-v1': opts.saved },
+    prepare: async (page) => opts.desktop && page.route('**/desktop-bridge.js', (r) => r.fulfill({ path: join(WWW_DIST, 'desktop-bridge.js') })),
+  });
 }
 
 const back = (page: Page) => page.evaluate(() => (window as any).__velmoraViewBack() as boolean);

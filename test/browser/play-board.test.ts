@@ -1,25 +1,12 @@
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launch, servePage } from './page';
+import type { Page } from 'playwright-core';
+import { openGame, useServedPage } from './harness';
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await servePage();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useServedPage({ api: false });
 
 async function open(opts: { width?: number; height?: number; touch?: boolean } = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, hasTouch: !!opts.touch });
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
+  return openGame(site, { viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, hasTouch: !!opts.touch });
 }
 
 /** Starts a two-player game and plays SAN moves through the debug handle. */

@@ -1,46 +1,24 @@
 // A signed-in player's progress in real Chromium against the stand-in server: two devices (two
 // browser contexts, each with its own storage) sync through the account and end up with the merge.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { build } from 'esbuild';
-import { writeFileSync } from 'node:fs';
+import { test } from 'node:test';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/server';
-import { tempDir } from '../../server/test-helpers';
+import type { Page } from 'playwright-core';
+import { useFixtureSite, WWW_SRC as www } from './harness';
 
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
-const www = join(import.meta.dirname, '../../app/www');
-
-const data = tempDir();
-const site = tempDir('velmora-www-');
-let srv: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  // A page that carries the account and progress modules, set up the way start-up does it.
-  const entry = join(site.path, 'entry.ts');
-  writeFileSync(
-    entry,
+// A page that carries the account and progress modules, set up the way start-up does it.
+const srv = useFixtureSite({
+  entry:
     `import * as account from ${JSON.stringify(join(www, 'account.ts'))};\n` +
-      `import * as progress from ${JSON.stringify(join(www, 'progress.ts'))};\n` +
-      `const w = window as any;\nw.account = account;\nw.progress = progress;\nw.changes = 0;\n` +
-      `account.setup({ onProgress: () => w.changes++ });\n`,
-  );
-  await build({ entryPoints: [entry], bundle: true, format: 'esm', outfile: join(site.path, 'page.js'), logLevel: 'warning' });
-  writeFileSync(join(site.path, 'index.html'), '<!doctype html><button id="btn-account"></button><script type="module" src="page.js"></script>');
-  srv = await startServer({ port: 0, dataDir: data.path, wwwDir: site.path });
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ARGS });
-});
-after(async () => {
-  await browser?.close();
-  await srv?.close();
-  data.remove();
-  site.remove();
+    `import * as progress from ${JSON.stringify(join(www, 'progress.ts'))};\n` +
+    `const w = window as any;\nw.account = account;\nw.progress = progress;\nw.changes = 0;\n` +
+    `account.setup({ onProgress: () => w.changes++ });\n`,
+  script: 'page.js',
+  html: '<!doctype html><button id="btn-account"></button><script type="module" src="page.js"></script>',
 });
 
 async function device(seed?: object): Promise<Page> {
-  const ctx = await browser.newContext();
+  const ctx = await srv.browser.newContext();
   if (seed) await ctx.addInitScript((rec) => localStorage.setItem('velmora-progress-v1', JSON.stringify(rec)), seed);
   const page = await ctx.newPage();
   await page.goto(srv.url + '/');

@@ -1,34 +1,27 @@
 // The unlock toast and the achievement grid in real Chromium, with the page's own styles.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { bundleModule, launchBrowser, pageCss, ROOT as root } from './harness';
 
-const root = join(import.meta.dirname, '../..');
 let browser: Browser;
 
 before(async () => {
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  browser = await launchBrowser();
 });
 after(() => browser?.close());
 
 test('unlocks slide in at the top centre, one after another, and the grid shows got and locked tiles', async () => {
-  const bundle = await build({
-    entryPoints: [join(root, 'app/www/progress.ts')],
-    bundle: true, write: false, format: 'iife', globalName: 'progress', platform: 'browser', logLevel: 'silent',
-  });
-  const css = ['game.css', 'ui.css'].map((f) => readFileSync(join(root, 'app/www', f), 'utf8')).join('\n');
+  const bundle = await bundleModule('progress.ts', 'progress');
+  const css = pageCss();
   const page = await browser.newPage({ viewport: { width: 700, height: 560 } });
   await page.route('https://velmora.test/**', (route) =>
     route.fulfill({
       contentType: 'text/html',
       body: `<!doctype html><meta charset="utf-8"><style>${css}</style><body><div id="grid" style="padding:70px 12px 0"></div>` +
-        `<script>${bundle.outputFiles[0].text}</script></body>`,
+        `<script>${bundle}</script></body>`,
     }),
   );
   await page.goto('https://velmora.test/');

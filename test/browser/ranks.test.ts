@@ -1,19 +1,16 @@
 // The rank shields drawn by real Chromium: every tier's fill and emblem show up where they should.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { RANKS, rankBadge, rankIcon, rankMini } from '../../app/www/ranks';
+import { launchBrowser, pageCss, ROOT as root } from './harness';
 
-const root = join(import.meta.dirname, '../..');
 let browser: Browser;
 
 before(async () => {
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  browser = await launchBrowser();
 });
 after(() => browser?.close());
 
@@ -25,7 +22,7 @@ test('shields, badges and small icons at every tier', async () => {
     const rating = tier ? { r: tier.min + 50 } : { r: 1500, p: true };
     return `<div class="row">${rankIcon(tier, 48)} ${rankBadge(rating)} ${rankMini(rating)}</div>`;
   });
-  const css = ['game.css', 'ui.css'].map((f) => readFileSync(join(root, 'app/www', f), 'utf8')).join('\n');
+  const css = pageCss();
   await page.setContent(`<style>${css} .row{display:flex;gap:12px;align-items:center;margin:4px}</style><body>${rows.join('')}</body>`);
 
   // Paint each big shield on a canvas and read back its pixels.

@@ -1,25 +1,14 @@
 // The New game, Board settings and result sheets on the built page, served with the API by the
 // stand-in server: starting games from the sheet, finishing one, and the looks and switches.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, WWW_DIST } from './harness';
-import { testServer, type TestServer } from '../../server/test-helpers';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openGame, play, useServedPage } from './harness';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
 describe('game sheets', () => {
-  let srv: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    srv = await testServer({ wwwDir: WWW_DIST });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await srv?.stop();
-  });
+  const srv = useServedPage();
 
   /** The page starts on the hub: the Play tab brings the board, and its New game sheet is put away. */
   async function toBoard(page: Page): Promise<void> {
@@ -28,9 +17,7 @@ describe('game sheets', () => {
   }
 
   async function open(width = 1280): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width, height: 860 } });
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
+    const page = await openGame(srv, { viewport: { width, height: 860 }, path: '/' });
     await toBoard(page);
     return page;
   }
@@ -41,17 +28,6 @@ describe('game sheets', () => {
   const settings = (page: Page) => page.evaluate(() => ({ ...(window as any).__chess.state.settings }));
   const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
-  /** Plays SAN moves for either side through the debug handle. */
-  async function play(page: Page, ...sans: string[]): Promise<void> {
-    for (const san of sans) {
-      const ok = await page.evaluate((s) => {
-        const h = (window as any).__chess;
-        const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
-        return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
-      }, san);
-      assert.ok(ok, san);
-    }
-  }
 
   test('a bot game as Black with a clock: finished, recorded, the result sheet and Play again', async () => {
     const page = await open();
