@@ -44,6 +44,25 @@ async function play(page: Page, ...sans: string[]): Promise<void> {
   }
 }
 
+/**
+ * Visible buttons whose Hindi label no longer fits: a plain label wider than its button, or a
+ * part of the label that sticks out of it (decorative layers are allowed to).
+ */
+const clippedButtons = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button')]
+      .filter((b) => {
+        if (b.offsetParent === null || b.clientWidth === 0) return false;
+        if (b.children.length === 0) return b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1;
+        const box = b.getBoundingClientRect();
+        return [...b.querySelectorAll('*')].some((k) => {
+          const r = k.getBoundingClientRect();
+          return r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1);
+        });
+      })
+      .map((b) => `${b.id || b.className}: ${b.textContent?.trim()}`),
+  );
+
 const settle = (page: Page) => page.waitForTimeout(150);
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -57,7 +76,7 @@ describe('the page in Hindi', () => {
     const seen: Record<string, string[]> = {};
     const visit = async (name: string) => {
       await settle(page);
-      seen[name] = await newMisses(page);
+      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
     };
 
     await page.click('#tabbar [data-tab="more"]');
@@ -88,8 +107,19 @@ describe('the page in Hindi', () => {
     await page.waitForFunction(() => (window as any).__chess.isHumanTurn());
     await visit('game vs a level');
     await shot(page, 'game-level');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'game-level-phone');
+    await page.click('#btn-new');
+    await shot(page, 'new-game-phone');
+    await page.click('#new-cancel');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     await page.click('#btn-settings');
+    // Descriptive piece-set names are words; the designs' own names stay.
+    assert.deepEqual(
+      await page.locator('#set-pieces .look-name').allInnerTexts(),
+      ['क्लासिक', 'Merida', 'Chessnut', 'Fantasy', 'Spatial', 'स्वर्ण', 'माणिक'],
+    );
     await visit('Board settings');
     await shot(page, 'board-settings');
     await page.click('#settings-done');
@@ -120,7 +150,7 @@ describe('the page in Hindi', () => {
     await shot(page, 'more');
 
     const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
-    assert.deepEqual(left, [], 'English left on these screens');
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
 
     // English reloads into an untouched page.
     await Promise.all([page.waitForEvent('load'), page.click('#sheet-more [data-lang="en"]')]);
