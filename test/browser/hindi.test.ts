@@ -10,7 +10,11 @@ const SHOTS = process.env.VELMORA_SHOTS;
 /** Bot characters keep their names in Latin letters in both languages. */
 const NAMES = '(?:Tumbo|Nirvi|Nirvi Didi|Brakko|Prof\\. Vantri|Yeslin|Dornath|Oksaveta|Grimvald)';
 
-/** Texts that are looked up and rightly stay as they are, with the reason. */
+/**
+ * Texts that are looked up and rightly stay as they are, with the reason. Never looked up at all:
+ * the opening name under #opening (names from the openings list), the bot's chat (already in the
+ * page language), the bots' names in the picker and the design names of piece sets.
+ */
 const STAYS_ENGLISH: [RegExp, string][] = [
   [new RegExp(`^${NAMES}$`), 'a bot’s name'],
   [new RegExp(`^${NAMES} · ~\\d+\\+?$`), 'a bot’s name and rating'],
