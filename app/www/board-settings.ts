@@ -80,11 +80,14 @@ function themeButtons(): string {
   ).join('');
 }
 
+// Piece sets named after their designs keep the name in every language; the others are words.
+const DESIGN_NAMES = new Set(['merida', 'chessnut', 'fantasy', 'spatial']);
+
 function pieceButtons(): string {
   return PIECE_SETS.map(
     (s) =>
       `<button type="button" class="look${opts.shop.owns('pieces', s.value) ? '' : ' locked'}" data-v="${esc(s.value)}">` +
-      `<img class="look-knight" src="${esc(pieceSetUrl(s.value, 'wN'))}" alt="" draggable="false"><span class="look-name" data-i18n-skip>${esc(s.label)}</span>${lockMark('pieces', s.value)}</button>`,
+      `<img class="look-knight" src="${esc(pieceSetUrl(s.value, 'wN'))}" alt="" draggable="false"><span class="look-name"${DESIGN_NAMES.has(s.value) ? ' data-i18n-skip' : ''}>${esc(s.label)}</span>${lockMark('pieces', s.value)}</button>`,
   ).join('');
 }
 

@@ -2,6 +2,7 @@
 // reports that the server pays for, purchases and worn looks, the daily check-in, the top-bar
 // chip with its "+N 👑" floats, and the daily Game Review allowance. The server decides every
 // amount; this module only asks and shows.
+import { hindiNote } from './crowns-notes';
 import { FREE_REVIEWS_PER_DAY, itemById, itemOf, isPremium, type ShopItem } from './crowns-data';
 import { fnv1a } from './hash';
 import { esc } from './html';
@@ -364,7 +365,7 @@ function floatEarned(list: unknown): void {
   if (!Array.isArray(list)) return;
   list.forEach((e: EarnedEntry, i) => {
     if (!e || !Number.isFinite(e.amt)) return;
-    const label = e.note || (e.kind && KIND_LABELS[e.kind]) || '';
+    const label = e.note ? (lang() === 'hi' ? hindiNote(e.note) : e.note) : (e.kind && KIND_LABELS[e.kind]) || '';
     setTimeout(() => floatUp(e.amt, label), FLOAT_FIRST + FLOAT_STEP * i);
   });
 }

@@ -358,6 +358,11 @@ function init(): void {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
+  // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.
+  document.addEventListener('velmora-lang', () => {
+    hooks.renderPlayers();
+    renderQuick();
+  });
   setupNav({
     screens: [account],
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },

@@ -50,8 +50,9 @@ export function set(l: string): void {
     // Hindi still shows until the next load.
   }
   if (l === 'hi') {
-    apply();
+    // Screens that draw from their own Hindi texts redraw first, so the pass meets no stale English.
     document.dispatchEvent(new Event('velmora-lang'));
+    apply();
   } else {
     location.reload();
   }
