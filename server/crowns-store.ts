@@ -4,6 +4,7 @@
 import type { Db, Migration } from './db';
 import { EARN, FREEZE_MAX, FREE_REVIEWS_PER_DAY, stockOf, type ShopItem } from '../app/www/crowns-data';
 import { isDayKey } from '../app/www/progress-record';
+import { indiaDate } from '../app/www/india-date';
 
 export const CROWNS_MIGRATION: Migration = {
   version: 4,
@@ -61,14 +62,12 @@ export class Refusal extends Error {
   }
 }
 
-const IST_MS = 19_800_000;
 const DAY_MS = 86_400_000;
 const HISTORY_LIMIT = 100;
 const FROZEN_SHOWN = 60;
 const MILESTONES = Object.keys(EARN.streak).map(Number).sort((a, b) => a - b);
 
-/** The India calendar date (UTC+5:30) of a moment, "YYYY-MM-DD". */
-export const indiaDay = (ms: number): string => new Date(ms + IST_MS).toISOString().slice(0, 10);
+export const indiaDay = indiaDate;
 const dayBefore = (day: string, n = 1): string => new Date(Date.parse(day + 'T12:00:00Z') - n * DAY_MS).toISOString().slice(0, 10);
 
 export function crownsStore(db: Db, now: () => number) {

@@ -7,6 +7,7 @@ import { squareAt, toggleDrawn } from './board-geometry';
 import { capturePointer } from './board-draw';
 import { pieceEls, cells, placeEl, rebuildPieces, renderArrow, renderHighlights, squareAtPoint } from './play-board';
 import { pieceUrl } from './pieces';
+import { byId } from './html';
 
 const DRAG_THRESHOLD = 5;
 const LONG_PRESS_MS = 500;
@@ -33,7 +34,6 @@ let drag: Drag | null = null;
 let longPress: ReturnType<typeof setTimeout> | null = null;
 let frame = 0;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const chess = () => state.chess;
 
 export function myColor(): Color | null {

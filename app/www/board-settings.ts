@@ -1,12 +1,13 @@
 // The Board settings sheet, the top bar's sound button, and applying the preferences to the
 // page: the board theme and piece set that show (free defaults for looks not owned), the
 // coordinates and the sound.
-import { esc } from './html';
+import { byId, esc } from './html';
 import { hooks, savePrefs, state } from './game-flow';
 import { PIECE_SETS, shownLooks, THEMES } from './looks';
 import { pieceSetUrl } from './pieces';
 import { setupSeg } from './seg';
 import type { Prefs } from './game-state';
+import { openSheet } from './page-nav';
 
 /** What the sheets need of Crowns: ownership, prices and, once it exists, the offer sheet. */
 export interface LooksShop {
@@ -43,7 +44,6 @@ export function setup(o: Partial<SettingsOptions>): void {
 
 export const shop = (): LooksShop => opts.shop;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const SHEET = 'sheet-settings';
 
 /** Applies `Prefs` to the page. */
@@ -148,8 +148,7 @@ export function openSettings(): void {
     const el = byId('opt-' + k);
     if (el instanceof HTMLInputElement) el.checked = switchOn(state.prefs, k);
   }
-  const sheet = byId(SHEET);
-  if (sheet) sheet.hidden = false;
+  openSheet(SHEET);
 }
 
 export const settingsOpen = (): boolean => byId(SHEET)?.hidden === false;

@@ -30,11 +30,11 @@ export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
   renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
 } from './game-flow';
+import { byId } from './html';
 export { reasonText } from './game-state';
 export { showRankUp };
 export { closeSheet, openSheet } from './page-nav';
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 // Module start: the game's records are at their defaults (game-flow); then, in this order:
 /** The play engine, created here and started by `init` without waiting for it. */
@@ -352,9 +352,8 @@ function init(): void {
   void engine.start();
   setupAccount();
   void crowns.checkin();
-  window.addEventListener('velmora-frozen', (e) => {
-    const days = (e as CustomEvent<unknown>).detail;
-    if (Array.isArray(days)) progress.addFrozen(days);
+  // Crowns has already added the frozen days to progress when it sends the event.
+  window.addEventListener('velmora-frozen', () => {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();

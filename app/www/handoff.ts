@@ -2,6 +2,7 @@
 import { boardGame } from './board-game';
 import { reviewGameOf, shareFromReviewOf, shareInfoOf, type ReviewGame, type ShareInfo } from './finished';
 import { state } from './game-flow';
+import { closeSheet } from './page-nav';
 
 export interface HandoffOptions {
   toast: (text: string) => void;
@@ -51,8 +52,7 @@ export function reviewGame(): void {
     return;
   }
   if (!opts.openReview) return;
-  const sheet = document.getElementById('sheet-result');
-  if (sheet) sheet.hidden = true;
+  closeSheet('sheet-result');
   opts.openReview(reviewGameOf(g));
   try {
     history.pushState({ kview: 'review' }, '');

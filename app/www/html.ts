@@ -6,3 +6,6 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 export function esc(v: unknown): string {
   return String(v ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }
+
+/** An element of the page by its id. */
+export const byId = (id: string): HTMLElement | null => document.getElementById(id);

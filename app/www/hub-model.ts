@@ -140,8 +140,7 @@ export function learnTile(done: number, total: number): LearnTile {
   };
 }
 
-/** The India date (UTC+5:30) of a moment, "YYYY-MM-DD". */
-export const indiaDate = (ms: number): string => new Date(ms + 19_800_000).toISOString().slice(0, 10);
+export { indiaDate } from './india-date';
 
 export function dailySub(stats: PuzzleStats, today: string): string {
   const res = stats.daily?.[today];

@@ -5,7 +5,7 @@ import type { PuzzleStats } from './account-core';
 import { botById, t as botText } from './bots';
 import { state } from './game-flow';
 import { levelOf } from './game-state';
-import { esc } from './html';
+import { byId, esc } from './html';
 import {
   continueCard, crownSub, dailySub, greetingSub, greetingTitle, indiaDate, initialOf, leaderSub, learnTile,
   mainRating, miniCells, reviewSub, rushSub, streakLabel, type ContinueGame,
@@ -20,7 +20,6 @@ const PUZZLE_DEFAULT_RATING = 1200;
 // The lesson set's size, until the lessons module reports its own summary.
 const LESSON_COUNT = 35;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function setText(id: string, text: string): void {
   const el = byId(id);

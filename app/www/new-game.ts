@@ -4,10 +4,11 @@ import { TC_LABEL } from './account-core';
 import { avatarUrl, BOTS, botById, t as botText, type BotProfile } from './bots';
 import { newGame, savePrefs, state } from './game-flow';
 import { LEVELS, TCS, type Color, type GameSettings, type Mode } from './game-state';
-import { esc } from './html';
+import { byId, esc } from './html';
 import { cleanCode, levelRating, type Draft } from './new-game-rules';
 import { setupSeg } from './seg';
 import type { LooksShop } from './board-settings';
+import { closeSheet, openSheet } from './page-nav';
 
 export interface NewGameOptions {
   shop: () => LooksShop;
@@ -31,7 +32,6 @@ export function setup(o: Partial<NewGameOptions>): void {
 }
 
 const SHEET = 'sheet-new';
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const DEFAULT_BOT = 'nirvi';
 
 let draft: Draft = { mode: 'ai', level: 4, color: 'w', tc: 'none', bot: DEFAULT_BOT, kind: 'bots' };
@@ -201,7 +201,7 @@ export function openNewGame(given?: unknown): void {
   if (name instanceof HTMLInputElement) name.value = state.prefs.name || '';
   const code = byId('join-code');
   if (code instanceof HTMLInputElement) code.value = '';
-  sheet.hidden = false;
+  openSheet(SHEET);
   byId('new-start')?.focus({ preventScroll: true });
 }
 
@@ -214,8 +214,7 @@ export function startNewGame(): void {
       return;
     }
   }
-  const sheet = byId(SHEET);
-  if (sheet) sheet.hidden = true;
+  closeSheet(SHEET);
   opts.unlockSound();
   const name = byId('new-name');
   const req: Partial<GameSettings> = { mode: draft.mode, level: draft.level, color: draft.color, tc: draft.tc };
@@ -247,10 +246,7 @@ export async function joinWithCode(): Promise<void> {
     state.prefs.name = name;
     savePrefs();
   }
-  if (opts.joinByCode && (await opts.joinByCode(code))) {
-    const sheet = byId(SHEET);
-    if (sheet) sheet.hidden = true;
-  }
+  if (opts.joinByCode && (await opts.joinByCode(code))) closeSheet(SHEET);
 }
 
 export function wireNewGame(): void {

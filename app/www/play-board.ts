@@ -6,8 +6,8 @@ import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './gam
 import { capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, planPieces, squareAt } from './board-geometry';
 import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from './board-draw';
 import { PIECE_CODES } from './pieces';
+import { byId } from './html';
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => ESC[c]);

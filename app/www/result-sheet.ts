@@ -4,13 +4,14 @@ import { currentRoom } from './board-game';
 import { canReview, canShare, reviewGame, shareBoard } from './handoff';
 import { currentBot, state } from './game-flow';
 import { aiName, type Color } from './game-state';
-import { esc } from './html';
+import { byId, esc } from './html';
 import { rankBadge, rankIcon, type RankTier, type Rating } from './ranks';
 import { poolName } from './ratings';
 import {
   changePill, COUNT_DELAY, countFrame, pollRated, rankHint, rankUp, rankUpKey, ratingBefore, ratingNow,
   reasonLine, resultTitle, type RatedEntry,
 } from './result-rules';
+import { closeSheet, openSheet } from './page-nav';
 
 export interface ResultOptions {
   api: (path: string) => Promise<any>;
@@ -35,7 +36,6 @@ export function setup(o: Partial<ResultOptions>): void {
   opts = { ...opts, ...o };
 }
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const SHEET = 'sheet-result';
 const reducedMotion = (): boolean => {
   try {
@@ -89,7 +89,7 @@ export function showResult(): void {
   const review = byId('result-review');
   if (review) review.hidden = !canReview();
   void renderResultRating();
-  sheet.hidden = false;
+  openSheet(SHEET);
 }
 
 function line(area: HTMLElement, text: string): void {
@@ -248,10 +248,7 @@ function hideRankUp(): void {
 
 /** The sheet's buttons. */
 export function resultButton(id: string): boolean {
-  const close = () => {
-    const sheet = byId(SHEET);
-    if (sheet) sheet.hidden = true;
-  };
+  const close = () => closeSheet(SHEET);
   switch (id) {
     case 'result-close':
       close();

@@ -11,6 +11,7 @@ import * as record from './record';
 import * as result from './result-sheet';
 import type { GameReport, ReviewGame, ShareInfo } from './finished';
 import type { LooksShop } from './board-settings';
+import { closeSheet } from './page-nav';
 
 /** The Crowns operations the sheets and the recording use. */
 export interface SheetsCrowns extends LooksShop {
@@ -79,19 +80,14 @@ const CLICKS: Record<string, () => void> = {
   'btn-new': () => newGameSheet.openNewGame(),
   'btn-computer': () => newGameSheet.openNewGame({ mode: 'ai' }),
   'btn-online': () => newGameSheet.openNewGame({ mode: 'online', color: 'w' }),
-  'new-cancel': () => hide('sheet-new'),
+  'new-cancel': () => closeSheet('sheet-new'),
   'new-start': () => newGameSheet.startNewGame(),
   'btn-settings': () => settings.openSettings(),
-  'settings-done': () => hide('sheet-settings'),
+  'settings-done': () => closeSheet('sheet-settings'),
   'btn-sound': () => settings.toggleSound(),
   'btn-review': () => handoff.reviewGame(),
   'r-share': () => handoff.shareFromReview(),
 };
-
-function hide(id: string): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = true;
-}
 
 /** The sheets' controls, by delegation on their ids. */
 export function wireSheets(): void {

@@ -6,13 +6,13 @@ import { gameInProgress, renderHub, renderQuick } from './hub';
 import { activeTab, displayName, type Tab } from './hub-model';
 import { opts, setOptions, type HubOptions, type NewGamePreset } from './hub-options';
 import { markLang, pick, suggestionHtml, type Lang } from './i18n';
+import { byId } from './html';
 
 export type View = 'home' | 'game';
 
 const HOME_FALLBACK_MS = 400;
 const JOIN_FOCUS_MS = 150;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const bodyHas = (cls: string): boolean => document.body.classList.contains(cls);
 const isGameEntry = (st: unknown): boolean => !!st && typeof st === 'object' && (st as { kview?: unknown }).kview === 'game';
 

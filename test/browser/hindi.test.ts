@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { useServedPage } from './harness';
+import { play, useServedPage } from './harness';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -37,16 +37,6 @@ async function newMisses(page: Page): Promise<string[]> {
   return all.filter((s) => !STAYS_ENGLISH.some(([re]) => re.test(s)));
 }
 
-async function play(page: Page, ...sans: string[]): Promise<void> {
-  for (const san of sans) {
-    const ok = await page.evaluate((s) => {
-      const h = (window as any).__chess;
-      const m = h.game.moves({ verbose: true }).find((x: any) => x.san === s);
-      return !!(m && h.makeMove({ from: m.from, to: m.to, promotion: m.promotion }));
-    }, san);
-    assert.ok(ok, san);
-  }
-}
 
 /**
  * Visible buttons whose Hindi label no longer fits: a plain label wider than its button, or a
