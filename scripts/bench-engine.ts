@@ -3,7 +3,7 @@
 // Run: node --import tsx scripts/bench-engine.ts
 import { spawnSync } from 'node:child_process';
 import { enginePage } from '../test/browser/engine-page';
-import type { Engine } from '../app/www/engine';
+import type { Engine } from '../app/www/computer/engine';
 
 declare global {
   interface Window {

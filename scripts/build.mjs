@@ -30,10 +30,17 @@ rmSync(out, { recursive: true, force: true });
 rmSync(join(dist, 'server'), { recursive: true, force: true });
 mkdirSync(www, { recursive: true });
 
-// Static page files: everything in app/www that is not a TypeScript source or a test.
+// Static page files: everything in app/www that is not a TypeScript source or a test. The code
+// folders hold nothing else, so they leave no empty folder behind among the served ones.
+const isCode = (path) => /\.ts$/.test(path);
+const servesFiles = (dir) =>
+  readdirSync(dir).some((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? servesFiles(p) : !isCode(p);
+  });
 cpSync(join(root, 'app/www'), www, {
   recursive: true,
-  filter: (src) => !/\.ts$/.test(src),
+  filter: (src) => (statSync(src).isDirectory() ? servesFiles(src) : !isCode(src)),
 });
 
 // The page's modules, bundled from the game module; the marker script stays a classic script

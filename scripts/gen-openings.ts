@@ -3,7 +3,7 @@
 //   npx tsx scripts/gen-openings.ts [dataset folder]
 // Each line is replayed so that a position is named however its moves were ordered.
 import { Chess } from 'chess.js';
-import { positionKey } from '../app/www/openings';
+import { positionKey } from '../app/www/computer/openings';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { homedir } from 'node:os';
 import { defaultDataDir } from './context';
-import { MIGRATIONS, openDb, schemaVersion, type Migration } from './db';
+import { openDb, schemaVersion, type Migration } from './db';
+import { MIGRATIONS } from './schema';
 import { tempDir, testServer } from './test-helpers';
 
 describe('storage', () => {
   test('opens in WAL mode with every migration applied', () => {
     const dir = tempDir();
-    const db = openDb(dir.path);
+    const db = openDb(dir.path, MIGRATIONS);
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(schemaVersion(db), MIGRATIONS[MIGRATIONS.length - 1].version);
     db.close();

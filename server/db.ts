@@ -1,8 +1,7 @@
-// The server's one SQLite file, its schema version and the ordered migrations that build it.
+// The server's one SQLite file: opening it, its schema version and applying migrations in order.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { CROWNS_MIGRATION } from './crowns-store';
 
 export type Db = Database.Database;
 
@@ -12,78 +11,18 @@ export interface Migration {
   sql: string;
 }
 
-/** Applied in order at start; each endpoint family appends its own tables here. */
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'meta',
-    sql: `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      INSERT INTO meta (key, value) VALUES ('created', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'));`,
-  },
-  {
-    version: 2,
-    name: 'accounts',
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        uname TEXT NOT NULL,
-        uname_key TEXT NOT NULL UNIQUE,
-        display TEXT NOT NULL,
-        email TEXT NOT NULL DEFAULT '',
-        pw_salt BLOB NOT NULL,
-        pw_hash BLOB NOT NULL,
-        cos TEXT NOT NULL DEFAULT '{"frame":"","avatar":""}',
-        puzzle TEXT,
-        created INTEGER NOT NULL
-      );
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created INTEGER NOT NULL,
-        seen INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
-      CREATE TABLE recovery_codes (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        code_hash TEXT NOT NULL,
-        PRIMARY KEY (user_id, code_hash)
-      );
-      CREATE TABLE games (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        key TEXT NOT NULL,
-        moves TEXT NOT NULL,
-        white TEXT NOT NULL,
-        black TEXT NOT NULL,
-        result TEXT NOT NULL,
-        reason TEXT NOT NULL,
-        source TEXT NOT NULL,
-        color TEXT NOT NULL,
-        tc TEXT NOT NULL,
-        ended INTEGER NOT NULL,
-        UNIQUE (user_id, key)
-      );
-      CREATE INDEX games_user ON games(user_id, ended);
-    `,
-  },
-  {
-    version: 3,
-    name: 'progress',
-    sql: `
-      CREATE TABLE progress (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        prog TEXT NOT NULL,
-        updated INTEGER NOT NULL
-      );
-    `,
-  },
-  CROWNS_MIGRATION,
-];
+/** The database's own table; every endpoint family brings its tables as further migrations. */
+export const META_MIGRATION: Migration = {
+  version: 1,
+  name: 'meta',
+  sql: `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    INSERT INTO meta (key, value) VALUES ('created', strftime('%Y-%m-%dT%H:%M:%SZ', 'now'));`,
+};
 
 export const DB_FILE = 'velmora.db';
 
 /** Opens (creating when needed) the database in `dir` and brings its schema up to date. */
-export function openDb(dir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export function openDb(dir: string, migrations: readonly Migration[]): Db {
   mkdirSync(dir, { recursive: true });
   const db = new Database(join(dir, DB_FILE));
   try {

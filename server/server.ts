@@ -1,10 +1,11 @@
 // The stand-in game server: the API under /api/ and the web edition at /.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import { accountRoutes } from './accounts';
-import { crownsRoutes } from './crowns';
+import { accountRoutes } from './accounts/accounts';
+import { crownsRoutes } from './crowns/crowns';
 import { defaultDataDir, type ServerContext } from './context';
 import { openDb } from './db';
+import { MIGRATIONS } from './schema';
 import { TRANSPORT_OPTIONS, installTransport } from './http';
 import { serveStatic } from './static';
 
@@ -23,14 +24,14 @@ export interface RunningServer {
   app: FastifyInstance;
 }
 
-// Each endpoint family registers its routes here; its tables join MIGRATIONS in db.ts.
+// Each endpoint family registers its routes here; its tables join MIGRATIONS in schema.ts.
 const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes];
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const db = openDb(opts.dataDir ?? defaultDataDir());
+  const db = openDb(opts.dataDir ?? defaultDataDir(), MIGRATIONS);
   const app = Fastify(TRANSPORT_OPTIONS);
   try {
     installTransport(app);

@@ -3,37 +3,37 @@
 import {
   autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, newGame, render,
   renderStatus, resignAs, resignLoser, resumeClock, save, savePrefs, setup, state, tick, undo,
-} from './game-flow';
-import { formatTime, timeStyles } from './clock';
-import { opposite, TCS, type Color } from './game-state';
-import { resignText, statusView } from './game-status';
-import { newGameSheet, settings, setupSheets, wireSheets } from './sheets';
-import { crownsChanged, useItem } from './board-settings';
-import { renderCrownTile, renderQuick, renderStreak } from './hub';
-import { goHome, setup as setupTabs, showView } from './tabs';
-import { openingName, setupBoard } from './play-board';
-import { showRankUp } from './result-sheet';
-import { cancelPromotion, wireBoard } from './board-input';
-import { Engine } from './engine';
-import { Sound } from './sound';
-import { hintPending, setupComputer } from './computer';
-import { closeSheet, hideSheets, openSheet, setupNav } from './page-nav';
-import { startParams, startRoute } from './page-route';
-import * as i18n from './i18n';
-import * as account from './account';
-import * as progress from './progress';
-import * as crowns from './crowns';
-import { botById } from './bots';
-import { loadOpenings, openingFor, ready as openingsReady } from './openings';
+} from './core/game-flow';
+import { formatTime, timeStyles } from './core/clock';
+import { opposite, TCS, type Color } from './core/game-state';
+import { resignText, statusView } from './core/game-status';
+import { newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
+import { crownsChanged, useItem } from './core/board-settings';
+import { renderCrownTile, renderQuick, renderStreak } from './core/hub';
+import { goHome, setup as setupTabs, showView } from './core/tabs';
+import { openingName, setupBoard } from './core/play-board';
+import { showRankUp } from './core/result-sheet';
+import { cancelPromotion, wireBoard } from './core/board-input';
+import { Engine } from './computer/engine';
+import { Sound } from './core/sound';
+import { hintPending, setupComputer } from './core/computer-turn';
+import { closeSheet, hideSheets, openSheet, setupNav } from './page/page-nav';
+import { startParams, startRoute } from './page/page-route';
+import * as i18n from './language/i18n';
+import * as account from './account/account';
+import * as progress from './account/progress';
+import * as crowns from './account/crowns';
+import { botById } from './computer/bots';
+import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
   renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
-} from './game-flow';
-import { byId } from './html';
-export { reasonText } from './game-state';
+} from './core/game-flow';
+import { byId } from './page/html';
+export { reasonText } from './core/game-state';
 export { showRankUp };
-export { closeSheet, openSheet } from './page-nav';
+export { closeSheet, openSheet } from './page/page-nav';
 
 
 // Module start: the game's records are at their defaults (game-flow); then, in this order:

@@ -9,7 +9,7 @@ import { useFixtureSite } from './harness';
 describe('account core in the browser', () => {
   // A page of its own that carries only the account module, exposed for the test to drive.
   const srv = useFixtureSite({
-    entry: `import * as account from ${JSON.stringify(join(import.meta.dirname, '../../app/www/account.ts'))};\n(window as any).account = account;\n`,
+    entry: `import * as account from ${JSON.stringify(join(import.meta.dirname, '../../app/www/account/account.ts'))};\n(window as any).account = account;\n`,
     script: 'account.js',
     html: '<!doctype html><button id="btn-account"></button><script type="module" src="account.js"></script>',
   });

@@ -46,7 +46,7 @@ window.make = (kind, orientation) => {
 before(async () => {
   site = await serveStatic();
   browser = await launchBrowser();
-  const script = await bundleModule('board.ts', 'BW');
+  const script = await bundleModule('computer/board.ts', 'BW');
   fixture = `<!doctype html><html><head><meta charset="utf-8"><style>${pageCss()}
     body { padding: 20px; } #host { width: 480px; }</style></head>
     <body><div id="host"></div><script>${script}</script><script>${OWNER}</script></body></html>`;

@@ -1,8 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Chess } from 'chess.js';
-import type { BOTS, chooseMove } from '../../app/www/bots';
-import type { Engine } from '../../app/www/engine';
+import type { BOTS, chooseMove } from '../../app/www/computer/bots';
+import type { Engine } from '../../app/www/computer/engine';
 import { enginePage, type EnginePage } from './engine-page';
 
 declare global {

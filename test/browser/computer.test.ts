@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { useServedPage } from './harness';
-import { BOTS } from '../../app/www/bots';
+import { BOTS } from '../../app/www/computer/bots';
 
 const site = useServedPage();
 

@@ -12,9 +12,9 @@ const DAY = 86_400_000;
 let clock = Date.UTC(2027, 0, 5, 4, 30);
 
 const ENTRY = (root: string) => `
-import * as crowns from ${JSON.stringify(join(root, 'app/www/crowns.ts'))};
-import { createApi } from ${JSON.stringify(join(root, 'app/www/account-api.ts'))};
-import { deviceTok } from ${JSON.stringify(join(root, 'app/www/progress.ts'))};
+import * as crowns from ${JSON.stringify(join(root, 'app/www/account/crowns.ts'))};
+import { createApi } from ${JSON.stringify(join(root, 'app/www/account/account-api.ts'))};
+import { deviceTok } from ${JSON.stringify(join(root, 'app/www/account/progress.ts'))};
 const toasts: string[] = [];
 const w = window as any;
 w.toasts = toasts;

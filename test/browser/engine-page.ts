@@ -31,9 +31,9 @@ async function bundle(): Promise<string> {
     stdin: {
       contents: [
         "import { Chess } from 'chess.js';",
-        "import { Engine, fallbackMove } from './app/www/engine';",
-        "import { BOTS, chooseMove } from './app/www/bots';",
-        "import { Sound } from './app/www/sound';",
+        "import { Engine, fallbackMove } from './app/www/computer/engine';",
+        "import { BOTS, chooseMove } from './app/www/computer/bots';",
+        "import { Sound } from './app/www/core/sound';",
         'Object.assign(window, { Chess, Engine, fallbackMove, BOTS, chooseMove, Sound });',
       ].join('\n'),
       resolveDir: root,

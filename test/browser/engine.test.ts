@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Chess } from 'chess.js';
 import type { Page } from 'playwright-core';
-import type { Engine, EngineConfig } from '../../app/www/engine';
-import type { fallbackMove } from '../../app/www/fallback';
+import type { Engine, EngineConfig } from '../../app/www/computer/engine';
+import type { fallbackMove } from '../../app/www/computer/engine-fallback';
 import { enginePage, type EnginePage } from './engine-page';
 
 declare global {

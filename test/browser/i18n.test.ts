@@ -30,7 +30,7 @@ let base = '';
 before(async () => {
   const out = await build({
     stdin: {
-      contents: `import * as i18n from './i18n';
+      contents: `import * as i18n from './language/i18n';
         (window as any).fx = i18n;
         i18n.apply();`,
       resolveDir: www,
@@ -69,7 +69,7 @@ async function open(locale = 'en-GB'): Promise<Page> {
 const text = (page: Page, sel: string) => page.$eval(sel, (e) => e.textContent ?? '');
 const settle = (page: Page) => page.evaluate(() => new Promise((ok) => setTimeout(ok, 60)));
 
-type Fx = typeof import('../../app/www/i18n');
+type Fx = typeof import('../../app/www/language/i18n');
 declare global {
   interface Window {
     fx: Fx;

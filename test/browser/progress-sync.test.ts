@@ -9,8 +9,8 @@ import { useFixtureSite, WWW_SRC as www } from './harness';
 // A page that carries the account and progress modules, set up the way start-up does it.
 const srv = useFixtureSite({
   entry:
-    `import * as account from ${JSON.stringify(join(www, 'account.ts'))};\n` +
-    `import * as progress from ${JSON.stringify(join(www, 'progress.ts'))};\n` +
+    `import * as account from ${JSON.stringify(join(www, 'account/account.ts'))};\n` +
+    `import * as progress from ${JSON.stringify(join(www, 'account/progress.ts'))};\n` +
     `const w = window as any;\nw.account = account;\nw.progress = progress;\nw.changes = 0;\n` +
     `account.setup({ onProgress: () => w.changes++ });\n`,
   script: 'page.js',

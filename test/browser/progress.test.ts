@@ -14,7 +14,7 @@ before(async () => {
 after(() => browser?.close());
 
 test('unlocks slide in at the top centre, one after another, and the grid shows got and locked tiles', async () => {
-  const bundle = await bundleModule('progress.ts', 'progress');
+  const bundle = await bundleModule('account/progress.ts', 'progress');
   const css = pageCss();
   const page = await browser.newPage({ viewport: { width: 700, height: 560 } });
   await page.route('https://velmora.test/**', (route) =>

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { RANKS, rankBadge, rankIcon, rankMini } from '../../app/www/ranks';
+import { RANKS, rankBadge, rankIcon, rankMini } from '../../app/www/account/ranks';
 import { launchBrowser, pageCss, ROOT as root } from './harness';
 
 let browser: Browser;

@@ -13,7 +13,7 @@ describe('rating change and rank-up', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    script = await bundleModule('result-sheet.ts', 'resultSheet');
+    script = await bundleModule('core/result-sheet.ts', 'resultSheet');
   });
   after(async () => {
     await browser?.close();

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Sound } from '../../app/www/sound';
+import type { Sound } from '../../app/www/core/sound';
 import { enginePage, type EnginePage } from './engine-page';
 
 declare global {

@@ -1,0 +1,356 @@
+// The play-engine host: Stockfish in a background worker, spoken to in UCI lines. Boots the
+// newer build and falls back to the older one; weak settings pick among candidate lines.
+import { guardMs, jobCommands, MATE_BOUND, parseInfo, setOption } from './engine-uci';
+import type { EngineConfig, EngineLine, OptionMemo } from './engine-uci';
+
+export type { EngineConfig, EngineLine } from './engine-uci';
+export { fallbackMove } from './engine-fallback';
+
+/** One build the host can boot; paths are relative to the page. */
+export interface EngineBuild {
+  name: string;
+  js: string;
+  wasm: string;
+  /** NNUE evaluation and the UCI_Elo limit. */
+  nnue: boolean;
+  /** Exact byte length of the WebAssembly file. */
+  size: number;
+}
+
+export const SF19: EngineBuild = {
+  name: 'Stockfish 19 Lite',
+  js: 'engine/sf19/stockfish-19-lite-single.js',
+  wasm: 'engine/sf19/stockfish-19-lite-single.wasm',
+  nnue: true,
+  size: 1787571,
+};
+
+export const SF10: EngineBuild = {
+  name: 'Stockfish 10',
+  js: 'engine/stockfish.js',
+  wasm: 'engine/stockfish.wasm',
+  nnue: false,
+  size: 366900,
+};
+
+/** The part of a Worker the host uses. */
+export interface EngineWorker {
+  postMessage(line: string): void;
+  terminate(): void;
+  onmessage: ((e: { data: unknown }) => void) | null;
+  onerror: ((e: unknown) => void) | null;
+}
+
+/** What the host needs from the web view; replaced in tests. */
+export interface EnginePlatform {
+  hasWasm(): boolean;
+  fetch(url: string): Promise<Response>;
+  validate(bytes: ArrayBuffer): boolean;
+  objectUrl(data: ArrayBuffer | string, type: string): string;
+  worker(url: string): EngineWorker;
+}
+
+export const webPlatform: EnginePlatform = {
+  hasWasm: () => typeof WebAssembly === 'object' && typeof WebAssembly.validate === 'function',
+  fetch: (url) => fetch(url),
+  validate: (bytes) => WebAssembly.validate(bytes),
+  objectUrl: (data, type) => URL.createObjectURL(new Blob([data], { type })),
+  worker: (url) => new Worker(url) as unknown as EngineWorker,
+};
+
+export const BOOT_LIMIT_MS = 25000;
+/** After the guard's "stop", a worker silent this long is taken for dead. */
+export const SILENT_LIMIT_MS = 5000;
+
+export interface EngineJob {
+  fen: string;
+  cfg: EngineConfig;
+  answer: (move: string | null) => void;
+  lines: EngineLine[];
+  cancelled: boolean;
+  guard: ReturnType<typeof setTimeout> | null;
+}
+
+const BUILDS = [SF19, SF10];
+
+export class Engine {
+  worker: EngineWorker | null = null;
+  ready = false;
+  /** Final: no build started, or the worker broke. */
+  failed = false;
+  info: EngineBuild | null = null;
+  current: EngineJob | null = null;
+  queued: EngineJob | null = null;
+  /** Download progress of the WebAssembly file being fetched, 0 to 1. */
+  progress = 0;
+  /** Called when the host becomes ready and when it fails. */
+  onReady?: () => void;
+  onProgress?: (fraction: number) => void;
+  private memo: OptionMemo = new Map();
+  private started = false;
+
+  constructor(private platform: EnginePlatform = webPlatform, private builds: EngineBuild[] = BUILDS) {}
+
+  get name(): string {
+    return this.info?.name ?? '';
+  }
+
+  async start(): Promise<void> {
+    if (this.started || this.worker || this.failed) return;
+    this.started = true;
+    for (const build of this.builds) {
+      if (await this.boot(build)) {
+        this.info = build;
+        this.ready = true;
+        this.onReady?.();
+        this.pump();
+        return;
+      }
+    }
+    this.fail();
+  }
+
+  newGame(): void {
+    if (!this.ready) return;
+    this.send('ucinewgame');
+    this.send('isready');
+  }
+
+  /** One move in coordinate form, or null (failed, displaced, cancelled, or no legal move). */
+  bestMove(fen: string, cfg?: EngineConfig): Promise<string | null> {
+    return new Promise((resolve) => {
+      if (this.failed) return resolve(null);
+      let settled = false;
+      const job: EngineJob = {
+        fen,
+        cfg: cfg ?? {},
+        answer: (move) => {
+          if (settled) return;
+          settled = true;
+          resolve(move);
+        },
+        lines: [],
+        cancelled: false,
+        guard: null,
+      };
+      this.queued?.answer(null);
+      this.queued = job;
+      if (this.current) this.stopCurrent();
+      else this.pump();
+    });
+  }
+
+  cancel(): void {
+    this.queued?.answer(null);
+    this.queued = null;
+    if (this.current) this.stopCurrent();
+  }
+
+  private stopCurrent(): void {
+    const job = this.current;
+    if (!job || job.cancelled) return;
+    job.cancelled = true;
+    job.answer(null);
+    this.send('stop');
+  }
+
+  private send(line: string): void {
+    this.worker?.postMessage(line);
+  }
+
+  private pump(): void {
+    if (!this.ready || !this.info || this.current || !this.queued) return;
+    const job = this.queued;
+    this.queued = null;
+    this.current = job;
+    for (const line of jobCommands(job.fen, job.cfg, this.info.nnue, this.memo)) this.send(line);
+    job.guard = setTimeout(() => {
+      if (this.current !== job) return;
+      this.send('stop');
+      // a worker that does not even answer "stop" is dead: fail rather than think for ever
+      job.guard = setTimeout(() => {
+        if (this.current === job) this.fail();
+      }, SILENT_LIMIT_MS);
+    }, guardMs(job.cfg));
+  }
+
+  private onLine(line: string): void {
+    const job = this.current;
+    if (line.startsWith('info ')) {
+      const info = job && parseInfo(line);
+      if (info) job.lines[info.index] = info.line;
+      return;
+    }
+    if (!line.startsWith('bestmove')) return;
+    if (job) {
+      this.current = null;
+      if (job.guard) clearTimeout(job.guard);
+      if (!job.cancelled) job.answer(this.choose(job, line.split(/\s+/)[1]));
+    }
+    this.pump();
+  }
+
+  private choose(job: EngineJob, best: string | undefined): string | null {
+    if (!best || best === '(none)') return null;
+    try {
+      return (job.cfg.pick ? job.cfg.pick(job.lines, best) : pickHuman(job.lines, job.cfg, best)) || best;
+    } catch {
+      return best;
+    }
+  }
+
+  private fail(): void {
+    this.failed = true;
+    try {
+      this.worker?.terminate();
+    } catch {
+      // ending a broken worker may throw; it is gone either way
+    }
+    this.worker = null;
+    this.ready = false;
+    for (const job of [this.current, this.queued]) {
+      if (job?.guard) clearTimeout(job.guard);
+      job?.answer(null);
+    }
+    this.current = this.queued = null;
+    this.onReady?.();
+  }
+
+  private setProgress(p: number): void {
+    this.progress = p;
+    this.onProgress?.(p);
+  }
+
+  private async download(build: EngineBuild): Promise<ArrayBuffer> {
+    const res = await this.platform.fetch(build.wasm);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const total = Number(res.headers.get('content-length')) || build.size;
+    const reader = res.body?.getReader();
+    if (!reader || !total) return res.arrayBuffer();
+    const chunks: Uint8Array[] = [];
+    let got = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      got += value.length;
+      this.setProgress(Math.min(0.99, got / total));
+    }
+    const bytes = new Uint8Array(got);
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    return bytes.buffer;
+  }
+
+  /** True once the build's worker answered "readyok". */
+  private async boot(build: EngineBuild): Promise<boolean> {
+    const p = this.platform;
+    if (!p.hasWasm()) return false;
+    this.setProgress(0);
+    let wasm: ArrayBuffer;
+    let script: string;
+    try {
+      wasm = await this.download(build);
+      const res = await p.fetch(build.js);
+      if (!res.ok) return false;
+      script = await res.text();
+    } catch {
+      return false;
+    }
+    if (wasm.byteLength !== build.size || !p.validate(wasm)) return false;
+    this.setProgress(1);
+    let worker: EngineWorker;
+    try {
+      const wasmUrl = p.objectUrl(wasm, 'application/wasm');
+      const jsUrl = p.objectUrl(script, 'application/javascript');
+      // the loader finds its WebAssembly file from the fragment
+      worker = p.worker(jsUrl + '#' + (build.nnue ? encodeURIComponent(wasmUrl) + ',' : wasmUrl));
+    } catch {
+      return false;
+    }
+    this.memo = new Map();
+    this.worker = worker;
+    const ok = await this.handshake(worker);
+    if (!ok) {
+      worker.onmessage = worker.onerror = null;
+      try {
+        worker.terminate();
+      } catch {
+        // nothing left to end
+      }
+      this.worker = null;
+      return false;
+    }
+    worker.onmessage = (e) => this.lines(e.data, (line) => this.onLine(line));
+    worker.onerror = () => this.fail();
+    return true;
+  }
+
+  private handshake(worker: EngineWorker): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), BOOT_LIMIT_MS);
+      const done = (ok: boolean) => {
+        clearTimeout(timer);
+        resolve(ok);
+      };
+      worker.onerror = () => done(false);
+      worker.onmessage = (e) =>
+        this.lines(e.data, (line) => {
+          if (line === 'uciok') {
+            for (const l of setOption(this.memo, 'Hash', 16)) this.send(l);
+            this.send('isready');
+          } else if (line === 'readyok') done(true);
+        });
+      this.send('uci');
+    });
+  }
+
+  /** A message may carry several lines. */
+  private lines(data: unknown, each: (line: string) => void): void {
+    if (typeof data !== 'string') return;
+    for (const line of data.split('\n')) {
+      const l = line.trim();
+      if (l) each(l);
+    }
+  }
+}
+
+/** The lines that exist and have a move, in MultiPV order. */
+export function keptLines(lines: EngineLine[]): EngineLine[] {
+  return lines.filter((l): l is EngineLine => !!l && !!l.move);
+}
+
+/** A blunder: any listed line, though not one that walks into mate while another does not. */
+export function blunderLine(kept: EngineLine[], random: () => number): EngineLine {
+  const alive = kept.filter((l) => l.cp > -MATE_BOUND);
+  const pool = alive.length ? alive : kept;
+  return pool[Math.floor(random() * pool.length)];
+}
+
+/** Softmax draw over score loss against the top score: the index chosen. */
+export function softmaxIndex(scores: number[], temp: number, random: () => number): number {
+  const top = Math.max(...scores);
+  const weights = scores.map((s) => Math.exp(-Math.min(3000, top - s) / temp));
+  let r = random() * weights.reduce((a, b) => a + b, 0);
+  for (let i = 0; i < weights.length; i++) {
+    r -= weights[i];
+    if (r <= 0) return i;
+  }
+  return 0;
+}
+
+/** The default picker: softmax over score loss, with an occasional blunder among listed lines. */
+export function pickHuman(
+  lines: EngineLine[],
+  cfg: EngineConfig,
+  best: string,
+  random: () => number = Math.random,
+): string {
+  const kept = keptLines(lines);
+  if ((cfg.multipv ?? 1) < 2 || kept.length < 2) return best;
+  if (cfg.blunder && random() < cfg.blunder) return blunderLine(kept, random).move;
+  return kept[softmaxIndex(kept.map((l) => l.cp), cfg.temp ?? 50, random)].move;
+}

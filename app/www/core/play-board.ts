@@ -1,0 +1,266 @@
+// The play board of the game view: cells with coordinates, the piece layer with its glides,
+// marks and arrows, the two player bars and the move list. It draws the game flow's state and
+// changes none of it.
+import { hooks, renderClocks, state } from './game-flow';
+import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './game-state';
+import { capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
+import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from '../computer/board-draw';
+import { PIECE_CODES } from '../computer/pieces';
+import { byId } from '../page/html';
+
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => ESC[c]);
+
+/** Square name to cell element, rebuilt with the cells. */
+export const cells = new Map<string, HTMLElement>();
+/** Square name to piece element, in the order the entries were added. */
+export const pieceEls = new Map<string, HTMLElement>();
+
+const HINT_COLOR = 'rgba(60,140,255,.9)';
+const ARROW_COLOR = 'rgba(240,160,40,.92)';
+const DRAWING_COLOR = 'rgba(240,160,40,.65)';
+
+export function placeEl(el: HTMLElement, sq: string): void {
+  placeOn(el, sq, state.orientation);
+}
+
+export function squareAtPoint(x: number, y: number): string | null {
+  const board = byId('board');
+  return board ? squareAt(x, y, board.getBoundingClientRect(), state.orientation) : null;
+}
+
+export function buildSquares(): void {
+  const layer = byId('squares');
+  if (!layer) return;
+  cells.clear();
+  for (const [sq, cell] of buildCells(layer, state.orientation)) cells.set(sq, cell);
+}
+
+function setCodeClass(el: HTMLElement): void {
+  el.classList.remove(...PIECE_CODES);
+  if (el.dataset.code) el.classList.add(el.dataset.code);
+}
+
+/** Lets a later change glide again, once the instant placement has been drawn. */
+function settle(el: HTMLElement, fadeIn: boolean): void {
+  requestAnimationFrame(() => {
+    void el.offsetWidth;
+    el.classList.remove('instant');
+    if (fadeIn) el.classList.remove('fade');
+  });
+}
+
+function moveEl(el: HTMLElement, sq: string, code: string, animate: boolean): void {
+  pieceEls.set(sq, el);
+  el.classList.toggle('instant', !animate);
+  placeEl(el, sq);
+  if (el.dataset.code !== code) {
+    el.dataset.code = code;
+    // the pawn glides first, then becomes the new piece
+    if (animate) setTimeout(() => setCodeClass(el), 150);
+    else setCodeClass(el);
+  }
+  if (!animate) settle(el, false);
+}
+
+/** Brings the piece layer to the game's position; moved pieces glide when animating. */
+export function renderPieces(animate: boolean): void {
+  const layer = byId('pieces');
+  if (!layer) return;
+  const next = piecesOf(state.chess.board());
+  const shown: [string, string][] = [...pieceEls].map(([sq, el]) => [sq, el.dataset.code ?? '']);
+  const plan = planPieces(shown, next);
+  const old = new Map(pieceEls);
+  for (const m of plan.moves) pieceEls.delete(m.from);
+  for (const sq of plan.removes) pieceEls.delete(sq);
+  for (const m of plan.moves) moveEl(old.get(m.from)!, m.to, m.code, animate);
+  for (const { sq, code } of plan.adds) {
+    const el = document.createElement('div');
+    el.className = `piece instant ${code}`;
+    el.dataset.code = code;
+    if (animate) el.classList.add('fade');
+    placeEl(el, sq);
+    layer.appendChild(el);
+    pieceEls.set(sq, el);
+    settle(el, animate);
+  }
+  for (const sq of plan.removes) {
+    const el = old.get(sq)!;
+    if (animate) {
+      el.style.zIndex = '1';
+      el.classList.add('fade');
+      setTimeout(() => el.remove(), 220);
+    } else {
+      el.remove();
+    }
+  }
+}
+
+/** Every piece element removed and the position drawn afresh. */
+export function rebuildPieces(): void {
+  for (const el of pieceEls.values()) el.remove();
+  pieceEls.clear();
+  renderPieces(false);
+}
+
+/** Every existing piece put on its square again (the board turned, or came back into sight). */
+export function placePieces(): void {
+  for (const [sq, el] of pieceEls) placeEl(el, sq);
+}
+
+function kingSquare(color: Color): string | null {
+  for (const row of state.chess.board()) for (const p of row) if (p && p.type === 'k' && p.color === color) return p.square;
+  return null;
+}
+
+export function renderHighlights(): void {
+  const c = state.chess;
+  const hist = c.history({ verbose: true });
+  const last = hist[hist.length - 1];
+  const check = c.inCheck() ? kingSquare(c.turn()) : null;
+  const dests = new Map<string, boolean>();
+  if (state.prefs.dests) for (const m of state.legalFrom) dests.set(m.to, dests.get(m.to) || m.isCapture() || m.isEnPassant());
+  const hint = state.hintMove;
+  const pre = state.premove;
+  for (const [sq, cell] of cells) {
+    const l = cell.classList;
+    l.toggle('last', !!last && (last.from === sq || last.to === sq));
+    l.toggle('sel', state.selected === sq);
+    l.toggle('check', check === sq);
+    l.toggle('dest', dests.has(sq));
+    l.toggle('cap', dests.get(sq) === true);
+    l.toggle('hint', !!hint && (hint.from === sq || hint.to === sq));
+    l.toggle('pre', (!!pre && (pre.from === sq || pre.to === sq)) || state.preSel === sq);
+    l.toggle('umark', state.userMarks.has(sq));
+  }
+  renderArrow();
+}
+
+export function renderArrow(): void {
+  const layer = byId('arrows');
+  if (!layer) return;
+  const list: ArrowDraw[] = [];
+  if (state.hintMove) list.push({ from: state.hintMove.from, to: state.hintMove.to, color: HINT_COLOR });
+  for (const a of state.userArrows) list.push({ ...a, color: ARROW_COLOR });
+  if (state.arrowDraw) list.push({ ...state.arrowDraw, color: DRAWING_COLOR });
+  drawArrowLayer(layer, list, state.orientation);
+}
+
+const TILE_COLORS = 6;
+
+function avatarHtml(color: Color): string {
+  const s = state.settings;
+  const bot = curBot(s, hooks.findBot);
+  const computer = s.mode === 'ai' && color === aiColor(s);
+  if (computer && bot?.avatar) return `<img class="av-img round" src="${esc(bot.avatar)}" alt="">`;
+  if (computer) return `<img class="av-img" src="pieces/${color}N.svg" alt="">`;
+  let letter = '';
+  let mine = false;
+  if (s.mode === 'ai') {
+    letter = hooks.user()?.name.charAt(0) ?? '';
+    mine = true;
+  } else if (s.mode === 'online') {
+    const room = hooks.online.room();
+    letter = room?.names[color]?.charAt(0) ?? '';
+    mine = room?.seat === color;
+  }
+  const emoji = mine ? hooks.user()?.emoji : undefined;
+  if (emoji) return `<span class="av-tile emoji">${esc(emoji)}</span>`;
+  if (letter) return `<span class="av-tile c${letter.charCodeAt(0) % TILE_COLORS}">${esc(letter.toUpperCase())}</span>`;
+  return `<img class="av-img" src="pieces/${color}K.svg" alt="">`;
+}
+
+function nameHtml(color: Color): string {
+  const s = state.settings;
+  if (s.mode === 'online') return esc(hooks.online.seatLabel(color));
+  if (s.mode === 'pvp') return colorName(color);
+  if (color === aiColor(s)) {
+    const bot = curBot(s, hooks.findBot);
+    if (bot) {
+      const tag = bot.tag ? `${esc(bot.tag)} · ` : '';
+      return `<span data-i18n-skip>${esc(bot.name)}</span> <small>${tag}~${bot.rating}</small>`;
+    }
+    const lv = levelOf(s.level);
+    return `Stockfish <small>${lv.name} · ${lv.elo}</small>`;
+  }
+  return esc(hooks.user()?.name || 'You');
+}
+
+function capturesHtml(color: Color, caps: string[], lead: number): string {
+  const them = opposite(color);
+  let html = '';
+  caps.forEach((p, i) => {
+    const gap = i > 0 && caps[i - 1] !== p ? ' gap' : '';
+    html += `<img class="cap-img${gap}" src="pieces/${them}${p}.svg" alt="">`;
+  });
+  if (lead > 0) html += `<span class="lead">+${lead}</span>`;
+  return html;
+}
+
+export function renderPlayers(): void {
+  const s = state.settings;
+  const caps = capturedBy(state.chess.history({ verbose: true }));
+  const balance = materialBalance(piecesOf(state.chess.board()).values());
+  const sides: [string, Color][] = [['top', opposite(state.orientation)], ['bottom', state.orientation]];
+  for (const [pos, color] of sides) {
+    const bar = byId(`bar-${pos}`);
+    const name = byId(`name-${pos}`);
+    const avatar = byId(`avatar-${pos}`);
+    const capsEl = byId(`caps-${pos}`);
+    if (name) name.innerHTML = nameHtml(color);
+    if (avatar) avatar.innerHTML = avatarHtml(color);
+    if (capsEl) capsEl.innerHTML = capturesHtml(color, caps[color], color === 'w' ? balance : -balance);
+    bar?.classList.toggle('thinking', state.thinking && s.mode === 'ai' && color === aiColor(s));
+  }
+  renderClocks();
+}
+
+/** The opening's name for the game so far, or "". */
+export function openingName(sans: string[]): string {
+  const o = hooks.openings;
+  if (o.ready()) {
+    const name = o.nameFor(state.chess.history({ verbose: true }).map((m) => m.after));
+    if (name) return name;
+  } else {
+    o.load().then((table) => {
+      if (table) renderMoves();
+    }, () => {});
+  }
+  return fallbackOpening(sans);
+}
+
+export function renderMoves(): void {
+  const list = byId('move-list');
+  const opening = byId('opening');
+  const sans = state.chess.history();
+  if (!list) return;
+  if (!sans.length) {
+    list.innerHTML = '<div class="mv-empty">No moves yet. White to play.</div>';
+    if (opening) {
+      opening.textContent = '';
+      opening.hidden = true;
+    }
+    return;
+  }
+  const last = sans.length - 1;
+  list.innerHTML = moveRows(sans)
+    .map((r, i) => {
+      const w = i * 2 === last ? ' cur' : '';
+      const b = i * 2 + 1 === last ? ' cur' : '';
+      return `<div class="mv-row"><span class="mv-n">${r.n}.</span><span class="mv-san${w}">${esc(r.white)}</span><span class="mv-san${b}">${esc(r.black)}</span></div>`;
+    })
+    .join('');
+  list.scrollTop = list.scrollHeight;
+  list.scrollLeft = list.scrollWidth;
+  if (opening) {
+    const name = openingName(sans);
+    opening.textContent = name;
+    opening.hidden = !name;
+  }
+}
+
+/** Hands the board's drawing to the game flow. */
+export function setupBoard(): void {
+  Object.assign(hooks, { buildSquares, rebuildPieces, placePieces, renderPieces, renderHighlights, renderPlayers, renderMoves });
+}

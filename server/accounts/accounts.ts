@@ -1,0 +1,304 @@
+// The `u/` family: client configuration, accounts and sessions, saved games.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountStore, userRecord, type AccountStore, type UserRow } from './account-store';
+import { ApiFail, S, endpoint, type Schema } from '../http';
+import { progressStore, type ProgressStore } from './progress-store';
+import { failureLimiter } from './rate-limit';
+import { burnPasswordCheck, hashPassword, passwordMatches } from './secrets';
+import type { ServerContext } from '../context';
+
+const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
+const MIN_PASSWORD = 4;
+
+export const TEXT = {
+  badUsername: 'Usernames are 3–20 letters, numbers or _.',
+  weakPassword: 'Use at least 4 characters (a PIN is fine).',
+  taken: 'That username is taken. Try another.',
+  wrongLogin: 'Wrong username or password.',
+  wrongPassword: 'Your password is not right.',
+  badCode: 'That code is not right, or was used already.',
+  signIn: 'Please sign in again.',
+  nothing: 'There is nothing to update.',
+  wait: (min: number) => `Too many tries. Wait ${min} min.`,
+};
+
+const token = S.str(200, 1);
+const password = S.str(200);
+const dev = S.nullable(S.str(64));
+const display = S.str(20);
+const email: Schema = { type: 'string', maxLength: 120, pattern: '^$|^[^\\s@]+@[^\\s@]+$' };
+// The slim copy of a player's puzzle statistics; stored as sent.
+const puzzle: Schema = S.nullable({
+  type: 'object',
+  maxProperties: 40,
+  properties: {
+    r: S.nullable(S.num()),
+    rd: S.nullable(S.num()),
+    n: S.nullable(S.num()),
+    daily: S.nullable({ type: 'object', maxProperties: 20000 }),
+    hist: S.nullable(S.list(S.any(), 60)),
+    solved: S.nullable(S.list(S.any(), 600)),
+  },
+});
+
+// A device's progress record: the same caps as the page keeps, so a record that fits there fits here.
+const numberMap = (max: number): Schema => ({
+  type: 'object',
+  maxProperties: max,
+  propertyNames: { maxLength: 64 },
+  additionalProperties: { type: 'number' },
+});
+const prog: Schema = S.obj({
+  v: { const: 1 },
+  days: S.list({ type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }, 400),
+  ach: numberMap(100),
+  c: numberMap(2000),
+  best: { type: 'number', minimum: 0 },
+});
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const store = accountStore(ctx.db, ctx.now);
+  const progress = progressStore(ctx.db, ctx.now);
+  const limiter = failureLimiter(10, 10 * 60_000, ctx.now);
+
+  // No Google sign-in on this server, so the answer carries no `google`.
+  endpoint(app, { method: 'GET', path: 'u/config', handler: () => ({}) });
+
+  /** The signed-in user of a token, or a 401 that tells the client its session has ended. */
+  const signedIn = (s: string | null | undefined): UserRow => {
+    const u = s ? store.sessionUser(s) : null;
+    if (!u) throw new ApiFail(401, 'signed_out', TEXT.signIn);
+    return u;
+  };
+
+  // Both the username and the address get their own budget of wrong tries.
+  const limitKeys = (req: FastifyRequest, uname: string) => ['u:' + uname.toLowerCase(), 'ip:' + req.ip];
+  const checkLimit = (keys: string[]) => {
+    const wait = Math.max(...keys.map((k) => limiter.waitMinutes(k)));
+    if (wait) throw new ApiFail(429, 'rate_limited', TEXT.wait(wait));
+  };
+  const failTry = (keys: string[], err: ApiFail): never => {
+    for (const k of keys) limiter.fail(k);
+    throw err;
+  };
+  const checkNewPassword = (pw: string) => {
+    if (pw.length < MIN_PASSWORD) throw new ApiFail(400, 'weak_password', TEXT.weakPassword);
+  };
+  /** A password check that a stolen session cannot run without limit either. */
+  const requirePassword = async (req: FastifyRequest, u: UserRow, pw: string) => {
+    const keys = limitKeys(req, u.uname);
+    checkLimit(keys);
+    if (!(await passwordMatches(pw, u.pw_salt, u.pw_hash))) failTry(keys, new ApiFail(403, 'wrong_password', TEXT.wrongPassword));
+  };
+  const fresh = (id: number) => userRecord(store.byId(id)!);
+  // Other families' part of a sign-in (Crowns: the welcome gift, the guest's balance) never fails it.
+  const announce = (id: number, dev: string | null | undefined, created: boolean) => {
+    for (const hook of ctx.onSignIn) {
+      try {
+        hook(id, dev ?? null, created);
+      } catch {}
+    }
+  };
+
+  endpoint<{ username: string; display: string; password: string; email: string; dev: string | null; puzzle: object | null }>(app, {
+    method: 'POST',
+    path: 'u/signup',
+    body: S.obj({ username: S.str(100), display, password, email, dev, puzzle }, ['username', 'password']),
+    handler: async ({ body }) => {
+      const uname = body.username.trim();
+      if (!USERNAME.test(uname)) throw new ApiFail(400, 'bad_username', TEXT.badUsername);
+      checkNewPassword(body.password);
+      if (store.byName(uname)) throw new ApiFail(409, 'taken', TEXT.taken);
+      const { salt, hash } = await hashPassword(body.password);
+      const made = store.create({
+        uname,
+        display: (body.display ?? '').trim(),
+        email: (body.email ?? '').trim(),
+        salt,
+        hash,
+        puzzle: body.puzzle ? JSON.stringify(body.puzzle) : null,
+      });
+      // Another sign-up may have taken the name while the password was hashed.
+      if (!made) throw new ApiFail(409, 'taken', TEXT.taken);
+      announce(made.id, body.dev, true);
+      return { session: made.session, user: fresh(made.id), recovery: made.recovery };
+    },
+  });
+
+  endpoint<{ username: string; password: string; dev: string | null }>(app, {
+    method: 'POST',
+    path: 'u/login',
+    body: S.obj({ username: S.str(100), password, dev }, ['username', 'password']),
+    handler: async ({ body, req }) => {
+      const uname = body.username.trim();
+      const keys = limitKeys(req, uname);
+      checkLimit(keys);
+      const u = store.byName(uname);
+      const ok = u ? await passwordMatches(body.password, u.pw_salt, u.pw_hash) : await burnPasswordCheck(body.password);
+      if (!u || !ok) return failTry(keys, new ApiFail(403, 'wrong_login', TEXT.wrongLogin));
+      limiter.clear(keys[0]);
+      const session = store.openSession(u.id);
+      announce(u.id, body.dev, false);
+      return { session, user: userRecord(u) };
+    },
+  });
+
+  endpoint<{ username: string; code: string; password: string; dev: string | null }>(app, {
+    method: 'POST',
+    path: 'u/recover',
+    body: S.obj({ username: S.str(100), code: S.str(40), password, dev }, ['username', 'code', 'password']),
+    handler: async ({ body, req }) => {
+      const uname = body.username.trim();
+      const keys = limitKeys(req, uname);
+      checkLimit(keys);
+      checkNewPassword(body.password);
+      const u = store.byName(uname);
+      if (!u) {
+        await burnPasswordCheck(body.password);
+        return failTry(keys, new ApiFail(403, 'bad_code', TEXT.badCode));
+      }
+      const { salt, hash } = await hashPassword(body.password);
+      // The code is spent in the same step that sets the password, so it works exactly once.
+      const session = ctx.db.transaction(() => {
+        if (!store.useCode(u.id, body.code)) return null;
+        store.setPassword(u.id, salt, hash, null);
+        return store.openSession(u.id);
+      })();
+      if (!session) return failTry(keys, new ApiFail(403, 'bad_code', TEXT.badCode));
+      limiter.clear(keys[0]);
+      announce(u.id, body.dev, false);
+      return { session, user: fresh(u.id), codesLeft: store.codesLeft(u.id) };
+    },
+  });
+
+  endpoint<unknown, { s?: string; lite?: string; dev?: string }>(app, {
+    method: 'GET',
+    path: 'u/me',
+    query: S.obj({ s: S.str(200), lite: S.str(5), dev: S.str(64) }, ['s']),
+    handler: ({ query }) => {
+      const u = signedIn(query.s);
+      const user = userRecord(u);
+      if (query.lite === '1') return { user };
+      return { user, profile: ownProfile(store, progress, u, user) };
+    },
+  });
+
+  endpoint<{ s: string; display?: string; email?: string; oldPassword?: string; newPassword?: string; puzzle?: object | null }>(app, {
+    method: 'POST',
+    path: 'u/update',
+    body: S.obj({ s: token, display, email, oldPassword: password, newPassword: password, puzzle }, ['s']),
+    handler: async ({ body, req }) => {
+      const u = signedIn(body.s);
+      const out: Record<string, unknown> = {};
+      const pw = body.oldPassword != null || body.newPassword != null;
+      const prof = body.display != null || body.email != null;
+      if (!pw && !prof && body.puzzle === undefined) throw new ApiFail(400, 'bad_request', TEXT.nothing);
+      if (pw) {
+        if (body.oldPassword == null || body.newPassword == null)
+          throw new ApiFail(400, 'bad_request', 'The request needs both the current and the new password.');
+        checkNewPassword(body.newPassword);
+        await requirePassword(req, u, body.oldPassword);
+        const { salt, hash } = await hashPassword(body.newPassword);
+        store.setPassword(u.id, salt, hash, body.s);
+      }
+      if (body.puzzle) store.setPuzzle(u.id, JSON.stringify(body.puzzle));
+      if (prof) {
+        store.setProfile(u.id, (body.display ?? u.display).trim(), (body.email ?? u.email).trim());
+        out.user = fresh(u.id);
+      }
+      return out;
+    },
+  });
+
+  endpoint<{ s: string }>(app, {
+    method: 'POST',
+    path: 'u/recovery',
+    body: S.obj({ s: token }, ['s']),
+    handler: ({ body }) => ({ recovery: store.issueCodes(signedIn(body.s).id) }),
+  });
+
+  endpoint<{ s: string | null }>(app, {
+    method: 'POST',
+    path: 'u/logout',
+    body: S.obj({ s: S.nullable(S.str(200)) }, ['s']),
+    handler: ({ body }) => {
+      if (body.s) store.endSession(body.s);
+    },
+  });
+
+  endpoint<{ s: string; password: string }>(app, {
+    method: 'POST',
+    path: 'u/delete',
+    body: S.obj({ s: token, password }, ['s', 'password']),
+    handler: async ({ body, req }) => {
+      const u = signedIn(body.s);
+      await requirePassword(req, u, body.password);
+      store.remove(u.id);
+      for (const hook of ctx.onDelete) hook(u.id);
+    },
+  });
+
+  endpoint<{ s: string; prog: object }>(app, {
+    method: 'POST',
+    path: 'u/progress',
+    body: S.obj({ s: token, prog }, ['s', 'prog']),
+    handler: ({ body }) => ({ prog: progress.merge(signedIn(body.s).id, body.prog) }),
+  });
+
+  endpoint<{ s: string; key: string; moves: string; result: string; reason: string; source: string; color: string; opp: string; tc: string }>(
+    app,
+    {
+      method: 'POST',
+      path: 'u/savegame',
+      body: S.obj(
+        {
+          s: token,
+          key: { type: 'string', pattern: '^[0-9a-z]{1,24}$' },
+          moves: { type: 'string', maxLength: 20000, pattern: '^[a-h1-8qrbnQRBN ]*$' },
+          result: { enum: ['1-0', '0-1', '1/2-1/2'] },
+          reason: S.str(40),
+          source: { enum: ['ai', 'pvp'] },
+          color: { enum: ['w', 'b'] },
+          opp: S.str(60),
+          tc: S.str(20),
+        },
+        ['s', 'key', 'moves', 'result', 'reason', 'source', 'color', 'opp', 'tc'],
+      ),
+      handler: ({ body }) => {
+        const u = signedIn(body.s);
+        const me = u.display || u.uname;
+        store.saveGame(u.id, {
+          key: body.key,
+          moves: body.moves.trim().replace(/ +/g, ' '),
+          white: body.color === 'w' ? me : body.opp,
+          black: body.color === 'w' ? body.opp : me,
+          result: body.result,
+          reason: body.reason,
+          source: body.source,
+          color: body.color,
+          tc: body.tc,
+          ended: ctx.now(),
+        });
+      },
+    },
+  );
+}
+
+/** The player's own profile, as far as this server keeps it. */
+function ownProfile(store: AccountStore, progress: ProgressStore, u: UserRow, user: Record<string, unknown>): Record<string, unknown> {
+  const t = store.totals(u.id);
+  const puzzle = user.puzzle as { r?: unknown } | undefined;
+  return {
+    uname: u.uname,
+    display: u.display,
+    online: true,
+    created: u.created,
+    cos: user.cos,
+    ratings: {},
+    graphs: {},
+    ...(typeof puzzle?.r === 'number' && { puzzle: { r: puzzle.r } }),
+    prog: progress.get(u.id),
+    totals: { ...t, winPct: t.games ? Math.round((100 * t.w) / t.games) : 0 },
+    recent: store.games(u.id, 10),
+  };
+}
