@@ -1,7 +1,6 @@
 // Every migration of the server's database, in the order they shipped: the database's own table,
 // then each endpoint family's tables. A new family appends its migrations here, never between.
-import type { Migration } from './db';
-import { META_MIGRATION } from './db';
+import { META_MIGRATION, type Migration } from './db';
 import { ACCOUNTS_MIGRATION } from './accounts/account-store';
 import { PROGRESS_MIGRATION } from './accounts/progress-store';
 import { CROWNS_MIGRATION } from './crowns/crowns-store';
