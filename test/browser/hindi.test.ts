@@ -22,6 +22,7 @@ const STAYS_ENGLISH: [RegExp, string][] = [
   [/^[a-h]$/, 'the board’s file letters belong to the move notation'],
   [/^(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)[+#]?$/, 'move notation'],
   [/^ABC123$/, 'the sample game code in the Join field'],
+  [/^Lakshmi$/, 'the signed-in player’s own name'],
 ];
 
 const site = useServedPage();
@@ -57,6 +58,29 @@ const clippedButtons = (page: Page) =>
       .map((b) => `${b.id || b.className}: ${b.textContent?.trim()}`),
   );
 
+/** Latin words a Hindi sentence may hold: names, the engine, brands, move notation. */
+const LATIN_IN_HINDI = new RegExp(
+  `^(?:Tumbo|Nirvi|Didi|Brakko|Prof|Vantri|Yeslin|Dornath|Oksaveta|Grimvald|Stockfish|SF|Velmora|Chess|GIF|WhatsApp|Android|Windows|PIN|Elo|Glicko-2|Lichess|vs|chess\\.js|K|Hindi_Tester|Lakshmi|`
+    + '(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)[+#]?)$',
+);
+
+/** Visible sentences that mix Devanagari with Latin words other than names and notation. */
+async function mixedSentences(page: Page): Promise<string[]> {
+  const texts = await page.evaluate((keep) => {
+    const out: string[] = [];
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const el = n.parentElement;
+      const text = n.nodeValue ?? '';
+      if (!el || !/[\u0900-\u097F]/.test(text) || !/[A-Za-z]/.test(text)) continue;
+      if (el.closest(keep) || el.closest('script, style, svg') || el.getClientRects().length === 0) continue;
+      out.push(text.trim());
+    }
+    return out;
+  }, '#opening, #chat-log, #chat-pop, .a-codes, .lb-name, .hc-board, [data-i18n-skip]');
+  return texts.filter((t) => (t.match(/[A-Za-z][A-Za-z0-9._-]*[A-Za-z0-9+#]|[A-Za-z]/g) ?? []).some((w) => !LATIN_IN_HINDI.test(w)));
+}
+
 const settle = (page: Page) => page.waitForTimeout(150);
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -70,7 +94,11 @@ describe('the page in Hindi', () => {
     const seen: Record<string, string[]> = {};
     const visit = async (name: string) => {
       await settle(page);
-      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+      seen[name] = [
+        ...(await newMisses(page)),
+        ...(await clippedButtons(page)).map((b) => `clipped ${b}`),
+        ...(await mixedSentences(page)).map((t) => `mixed ${t}`),
+      ];
     };
 
     await page.click('#tabbar [data-tab="more"]');
@@ -165,7 +193,44 @@ describe('the page in Hindi', () => {
     await offer.locator('[data-lang="hi"]').click();
     assert.ok(await offer.isHidden());
     assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
-    assert.equal(await page.locator('#tabbar [data-tab="more"] span').innerText(), 'और');
+    assert.equal(await page.locator('#tabbar [data-tab="more"] span').innerText(), 'अधिक');
+    await ctx.close();
+  });
+
+  test('the signed-in hub, with a worn frame and a daily streak', { timeout: 30_000 }, async () => {
+    const ctx = await site.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+    const page = await ctx.newPage();
+    await page.goto(site.url + '/');
+    await page.waitForFunction(() => '__chess' in window);
+    await page.evaluate(async () => {
+      const res = await fetch('/api/u/signup', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'Hindi_Tester', display: 'Lakshmi', password: 'pw1234', email: '', dev: null, puzzle: null }),
+      });
+      const r = await res.json();
+      localStorage.setItem('velmora-session-v1', JSON.stringify(r.session));
+      localStorage.setItem('velmora-user-v1', JSON.stringify({ ...r.user, cos: { frame: 'gold' } }));
+      localStorage.setItem('velmora-lang', 'hi');
+      const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+      localStorage.setItem('velmora-puzzles-v1', JSON.stringify({ rating: 1500, rd: 350, daily: { [today]: 'ok' }, streak: 3 }));
+    });
+    await page.reload();
+    await page.waitForFunction(() => '__chess' in window);
+    await settle(page);
+    const misses = [...(await newMisses(page)), ...(await mixedSentences(page)).map((t) => `mixed ${t}`)];
+    await shot(page, 'hub-signed-in');
+    assert.deepEqual(misses, [], 'English left on the signed-in hub');
+    assert.match(await page.locator('#hub').innerText(), /आज हल हो गई ✅ 🔥3/);
+    // The avatar's letter is a name's initial, never the standings' "L".
+    const letters = await page.locator('.av-frame, .av-letter, .acct-badge').allInnerTexts();
+    assert.ok(letters.length > 0 && letters.every((l) => l === 'L'), `initials: ${letters.join(', ')}`);
+
+    // A toast: a shared game that is not there.
+    await page.goto(site.url + '/?g=nosuchgame');
+    await page.locator('#toast').waitFor({ state: 'visible' });
+    await settle(page);
+    assert.deepEqual([...(await newMisses(page)), ...(await mixedSentences(page))], [], 'English left in the toast');
     await ctx.close();
   });
 });

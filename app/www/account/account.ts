@@ -86,6 +86,8 @@ function drawAccountButton(): void {
   btn.replaceChildren();
   const badge = document.createElement('span');
   badge.className = u ? 'acct-badge' : 'acct-icon';
+  // A name's initial, never a word to translate ("L" is also the standings' loss column).
+  if (u) badge.dataset.i18nSkip = '';
   badge.textContent = u ? (u.display || u.uname || '?').charAt(0).toUpperCase() : '👤';
   btn.append(badge);
 }

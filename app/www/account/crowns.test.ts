@@ -248,10 +248,10 @@ describe('earning, buying and wearing', () => {
     assert.deepEqual(toasts, []);
   });
 
-  test('the avatar element escapes both texts', () => {
-    assert.equal(C.avatarHtml({ frame: 'gold', avatar: '🐯' }, 'A'), '<span class="av-frame frame-gold">🐯</span>');
-    assert.equal(C.avatarHtml(null, '<b>'), '<span class="av-frame">&lt;b&gt;</span>');
-    assert.equal(C.avatarHtml({ frame: '"x', avatar: '' }, 'R'), '<span class="av-frame frame-&quot;x">R</span>');
+  test('the avatar element escapes both texts and is never translated', () => {
+    assert.equal(C.avatarHtml({ frame: 'gold', avatar: '🐯' }, 'A'), '<span class="av-frame frame-gold" data-i18n-skip>🐯</span>');
+    assert.equal(C.avatarHtml(null, '<b>'), '<span class="av-frame" data-i18n-skip>&lt;b&gt;</span>');
+    assert.equal(C.avatarHtml({ frame: '"x', avatar: '' }, 'R'), '<span class="av-frame frame-&quot;x" data-i18n-skip>R</span>');
   });
 });
 

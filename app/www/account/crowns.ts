@@ -339,7 +339,7 @@ export async function wear(id: string): Promise<void> {
 /** The worn frame around the worn avatar emoji, or around the letter when no avatar is worn. */
 export function avatarHtml(cos: Cosmetics | null | undefined, letter: string): string {
   const frame = cos?.frame ? ` frame-${esc(cos.frame)}` : '';
-  return `<span class="av-frame${frame}">${esc(cos?.avatar || letter)}</span>`;
+  return `<span class="av-frame${frame}" data-i18n-skip>${esc(cos?.avatar || letter)}</span>`;
 }
 
 // ---- the chip and the floats

@@ -18,7 +18,7 @@ export const BOT_TEXT: Record<string, BotText> = {
   tumbo: {
     bio: {
       en: 'Tumbo is six and has just learned how the horse jumps. He loves grabbing pieces, any pieces!',
-      hi: 'टुम्बो छह साल का है और उसने अभी-अभी घोड़े की चाल सीखी है। उसे मोहरे पकड़ना बहुत पसंद है, कोई भी मोहरा!',
+      hi: 'Tumbo छह साल का है और उसने अभी-अभी घोड़े की चाल सीखी है। उसे मोहरे पकड़ना बहुत पसंद है, कोई भी मोहरा!',
     },
     tag: { en: 'Little learner', hi: 'नन्हा खिलाड़ी' },
     say: {
@@ -34,7 +34,7 @@ export const BOT_TEXT: Record<string, BotText> = {
   nirvi: {
     bio: {
       en: 'Nirvi Didi runs the school chess club after classes: patient, cheerful and always ready with a tip.',
-      hi: 'निर्वी दीदी छुट्टी के बाद स्कूल का शतरंज क्लब चलाती हैं: धीरज वाली, हँसमुख और हर बार एक काम की सलाह के साथ।',
+      hi: 'Nirvi Didi छुट्टी के बाद स्कूल का शतरंज क्लब चलाती हैं: धीरज वाली, हँसमुख और हर बार एक काम की सलाह के साथ।',
     },
     tag: { en: 'Chess-club coach', hi: 'शतरंज क्लब की दीदी' },
     say: {
@@ -50,7 +50,7 @@ export const BOT_TEXT: Record<string, BotText> = {
   brakko: {
     bio: {
       en: 'Brakko trains boxers by day and sacrifices pawns by night. The warm-up is over: he attacks from move one.',
-      hi: 'ब्रक्को दिन में मुक्केबाज़ों को ट्रेनिंग देता है और रात में प्यादों की कुर्बानी। वार्म-अप ख़त्म, अब पहली चाल से हमला।',
+      hi: 'Brakko दिन में मुक्केबाज़ों को ट्रेनिंग देता है और रात में प्यादों की कुर्बानी। वार्म-अप ख़त्म, अब पहली चाल से हमला।',
     },
     tag: { en: 'Gambit gym trainer', hi: 'गैम्बिट वाला ट्रेनर' },
     say: {
@@ -66,7 +66,7 @@ export const BOT_TEXT: Record<string, BotText> = {
   vantri: {
     bio: {
       en: 'Professor Vantri has taught logic for forty years. He trusts pawn structure, patience and a safe king.',
-      hi: 'प्रोफ़ेसर वंत्री चालीस बरस से तर्कशास्त्र पढ़ा रहे हैं। उन्हें प्यादों की बनावट, धीरज और सुरक्षित राजा पर भरोसा है।',
+      hi: 'Prof. Vantri चालीस बरस से तर्कशास्त्र पढ़ा रहे हैं। उन्हें प्यादों की बनावट, धीरज और सुरक्षित राजा पर भरोसा है।',
     },
     tag: { en: 'Patient professor', hi: 'धैर्यवान प्रोफ़ेसर' },
     say: {
@@ -114,7 +114,7 @@ export const BOT_TEXT: Record<string, BotText> = {
   oksaveta: {
     bio: {
       en: 'Oksaveta squeezes like a python: better squares, weaker pawns, and one day your position simply breaks.',
-      hi: 'ओक्सावेता अजगर की तरह कसती है: बेहतर ख़ाने, कमज़ोर प्यादे, और एक दिन तुम्हारी स्थिति बस टूट जाती है।',
+      hi: 'Oksaveta अजगर की तरह कसती है: बेहतर ख़ाने, कमज़ोर प्यादे, और एक दिन तुम्हारी स्थिति बस टूट जाती है।',
     },
     tag: { en: 'Positional master', hi: 'पोज़िशन की उस्ताद' },
     say: {
@@ -130,7 +130,7 @@ export const BOT_TEXT: Record<string, BotText> = {
   grimvald: {
     bio: {
       en: 'Grimvald is the engine with no limits. It does not tire, does not hope and does not miss a tactic.',
-      hi: 'ग्रिमवाल्ड बिना किसी सीमा वाला इंजन है। न यह थकता है, न उम्मीद करता है, न कोई दाँव चूकता है।',
+      hi: 'Grimvald बिना किसी सीमा वाला इंजन है। न यह थकता है, न उम्मीद करता है, न कोई दाँव चूकता है।',
     },
     tag: { en: 'Full-strength engine', hi: 'पूरी ताक़त वाला इंजन' },
     say: {

@@ -167,7 +167,7 @@ function avatarHtml(color: Color): string {
   }
   const emoji = mine ? hooks.user()?.emoji : undefined;
   if (emoji) return `<span class="av-tile emoji">${esc(emoji)}</span>`;
-  if (letter) return `<span class="av-tile c${letter.charCodeAt(0) % TILE_COLORS}">${esc(letter.toUpperCase())}</span>`;
+  if (letter) return `<span class="av-tile c${letter.charCodeAt(0) % TILE_COLORS}" data-i18n-skip>${esc(letter.toUpperCase())}</span>`;
   return `<img class="av-img" src="pieces/${color}K.svg" alt="">`;
 }
 

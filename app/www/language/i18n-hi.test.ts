@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { HI, PATTERNS } from './i18n-hi';
+import { ORDERED_PATTERNS, core } from './i18n-lookup';
 
 const slots = (s: string) => (s.match(/#/g) ?? []).length;
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -13,7 +14,7 @@ const latinWords = (s: string) => s.match(/[A-Za-z][A-Za-z0-9.-]*[A-Za-z0-9]|[A-
 
 test('the table holds every key once, with clean keys and non-empty values', () => {
   const keys = Object.keys(HI);
-  assert.equal(keys.length, 977);
+  assert.equal(keys.length, 980);
   for (const k of keys) {
     assert.ok(k.length > 0 && k === k.trim(), `key with outer spaces: ${JSON.stringify(k)}`);
     assert.ok(HI[k].trim().length > 0, `empty value for ${k}`);
@@ -22,10 +23,10 @@ test('the table holds every key once, with clean keys and non-empty values', () 
 
 test('every value keeps the number slots of its key', () => {
   const withSlots = Object.keys(HI).filter((k) => slots(k) > 0);
-  assert.equal(withSlots.length, 101);
+  assert.equal(withSlots.length, 102);
   assert.deepEqual(
     [1, 2, 9].map((n) => withSlots.filter((k) => slots(k) === n).length),
-    [72, 28, 1],
+    [73, 28, 1],
   );
   for (const [k, v] of Object.entries(HI)) assert.equal(slots(v), slots(k), `${k} → ${v}`);
 });
@@ -58,4 +59,56 @@ test('patterns are anchored, flagless, and their templates use every group once'
   assert.ok(PATTERNS[0][1].indexOf('$2') < PATTERNS[0][1].indexOf('$1'));
   assert.match(PATTERNS[19][1], /^Stockfish \(\$1\)$/);
   assert.match(PATTERNS[28][1], /\$1 .* vs \$2/);
+});
+
+test('sentences read right once their numbers and names are filled in', () => {
+  const cases: [string, string][] = [
+    ['0 of 19 badges', '0 बैज मिले, कुल 19'],
+    ['19 of 19 badges', '19 बैज मिले, कुल 19'],
+    ['3 of 35 lessons done', '3 पाठ पूरे, कुल 35'],
+    ['Italian Game · 1 move', 'Italian Game · चालें: 1'],
+    ['Italian Game · 23 moves', 'Italian Game · चालें: 23'],
+    ['Wait for Nirvi Didi to move', 'Nirvi Didi की चाल का इंतज़ार करें'],
+    ['Nirvi Didi to move', 'Nirvi Didi की चाल'],
+    ['Oksaveta is thinking…', 'Oksaveta की चाल आने वाली है…'],
+    ['Arya joined. You play Black', 'Arya अब गेम में हैं। आप काले से खेल रहे हैं'],
+    ['Arya is back', 'Arya फिर से ऑनलाइन हैं'],
+    ['Solved today ✅', 'आज हल हो गई ✅'],
+    ['Solved today ✅ 🔥3', 'आज हल हो गई ✅ 🔥3'],
+    ['Promoted to Diamond!', 'हीरा रैंक में प्रमोशन!'],
+    ['88 to Platinum', 'प्लैटिनम के लिए 88 और'],
+    ['Black wins the game.', 'काले को जीत मिलेगी।'],
+    ['Tumbo wins the game.', 'Tumbo को जीत मिलेगी।'],
+    ['More', 'अधिक'],
+    ['Checkmate', 'शह-मात'],
+  ];
+  for (const [en, hi] of cases) assert.equal(core(en), hi, en);
+});
+
+test('every phrase pattern is reached: no earlier pattern takes its sentences', () => {
+  // A sample sentence of each pattern, its groups filled with plain words and numbers.
+  const sample = (re: RegExp) =>
+    re.source
+      .replace(/\(White\|Black\)/g, 'White')
+      .replace(/\(\\d\+\)/g, '7')
+      .replace(/\((?:\\S|\.)[+*]\)/g, 'Arya')
+      .replace(/\\\?/g, '\u0001')
+      .replace(/(.)\?/g, '$1')
+      .replace(/\\(.)/g, '$1')
+      .replace(/\u0001/g, '?')
+      .replace(/^\^|\$$/g, '');
+  for (const [re] of PATTERNS) {
+    const text = sample(re);
+    assert.match(text, re, `sample of ${re}`);
+    const first = ORDERED_PATTERNS.find(([r]) => r.test(text))!;
+    assert.equal(first[0], re, `"${text}" is taken by ${first[0]} before ${re}`);
+  }
+});
+
+test('one chess vocabulary and one spelling on every screen', () => {
+  // Words the glossary at the head of the table replaced; they must not come back.
+  const banned = ['चेकमेट', 'गलत', 'मजबूरन', 'अशुद्धि'];
+  for (const v of [...Object.values(HI), ...PATTERNS.map(([, tpl]) => tpl)]) {
+    for (const w of banned) assert.ok(!v.includes(w), `"${w}" in ${v}`);
+  }
 });

@@ -13,6 +13,20 @@ export const miss = new Set<string>();
 
 const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(HI, key);
 
+/** How much fixed text a pattern asks for, outside its groups. */
+export function fixedLength(re: RegExp): number {
+  return re.source
+    .replace(/\((?:[^()\\]|\\.)*\)[?*+]?/g, '')
+    .replace(/\\(.)/g, '$1')
+    .replace(/[\^$?]/g, '').length;
+}
+
+/**
+ * The phrase patterns, the more specific first: one with more fixed text is tried before a shorter
+ * one it contains ("Wait for X to move" before "X to move"); equals keep the table's order.
+ */
+export const ORDERED_PATTERNS = [...PATTERNS].sort((a, b) => fixedLength(b[0]) - fixedLength(a[0]));
+
 /** The lookup chain on a text without outer white space; answers the text itself on a miss. */
 export function core(text: string): string {
   if (!text) return text;
@@ -28,7 +42,7 @@ export function core(text: string): string {
     }
   }
 
-  for (const [re, tpl] of PATTERNS) {
+  for (const [re, tpl] of ORDERED_PATTERNS) {
     const m = re.exec(text);
     if (!m) continue;
     return tpl.replace(/\$(\d)/g, (_, n: string) => {
