@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openGame, useServedPage, WWW_SRC } from './harness';
-import { dayBefore, istDate, type PuzzleIndex, type PuzzleTuple, type Stats } from '../../app/www/training/puzzle-set';
+import { dailySlot, dayBefore, istDate, type PuzzleIndex, type PuzzleTuple, type Stats } from '../../app/www/training/puzzle-set';
 import { Chess } from 'chess.js';
 
 const site = useServedPage();
@@ -178,6 +178,25 @@ describe('the Puzzles screen', () => {
     await page.locator('#p-body .pz-home').waitFor();
     await page.click('#p-back');
     assert.equal(await page.locator('#pscreen').isHidden(), true);
+    await page.close();
+  });
+
+  test('a band that fails to load leaves the home as it was, and the next try loads it', async () => {
+    const file = INDEX.chunks[dailySlot(INDEX, istDate()).band].f;
+    let fetches = 0;
+    const page = await openGame(site, {
+      prepare: (pg) =>
+        pg.route(`**/data/puzzles/${file}`, (route) => (++fetches === 1 ? route.abort() : route.continue())),
+    });
+    await page.click('#tabbar [data-tab="puzzles"]');
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/' + file));
+    await page.click('#p-body [data-act="daily"]');
+    await failed;
+    assert.equal(fetches, 1);
+    assert.equal(await page.locator('#p-body .pz-home').isVisible(), true);
+    await page.click('#p-body [data-act="daily"]');
+    await shown(page);
+    assert.equal(fetches, 2);
     await page.close();
   });
 
