@@ -348,7 +348,9 @@ export function userMove(from: string, to: string, rec: Move): void {
     me.failed = true;
     record(me, false);
   }
-  feedback('bad', 'Incorrect', me.rated ? 'That costs rating points. Try again, or see the solution.' : 'Try again, or see the solution.');
+  // After a hint the miss costs nothing, so the warning about rating points would be untrue.
+  const costs = me.rated && !me.hinted;
+  feedback('bad', 'Incorrect', costs ? 'That costs rating points. Try again, or see the solution.' : 'Try again, or see the solution.');
   later(me, WAIT.back, () => {
     me.chess.undo();
     const h = me.chess.history({ verbose: true }).at(-1);
