@@ -173,6 +173,16 @@ describe('the Puzzles screen', () => {
     assert.ok(s.r > before && s.n === 3 && s.won === 1);
     assert.match(await text(page, '#p-feedback .pz-fb-sub'), /^Puzzle rating \d+ \(\+\d+\)$/);
 
+    // A miss after a hint costs nothing, and says so.
+    await page.click('#p-actions [data-act="next"]');
+    const e = await shown(page, d.id);
+    await solverTurn(page);
+    await page.click('#p-actions [data-act="hint"]');
+    await move(page, wrongMove(e.fen, e.moves));
+    assert.equal(await text(page, '#p-feedback .pz-fb-sub'), 'Try again, or see the solution.');
+    assert.equal((await statsOf(page)).n, 3);
+    await solverTurn(page);
+
     // Back steps to the home, then closes the screen.
     await page.click('#p-back');
     await page.locator('#p-body .pz-home').waitFor();
