@@ -23,8 +23,10 @@ import * as i18n from './language/i18n';
 import * as account from './account/account';
 import * as progress from './account/progress';
 import * as crowns from './account/crowns';
+import * as puzzles from './training/puzzles';
 import { botById } from './computer/bots';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
+import type { Chess, Move } from 'chess.js';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -256,10 +258,35 @@ function watchCrownsSession(): void {
   });
 }
 
+/** The sound of a move on a training board, judged on the position after it. */
+function trainingSound(mv: Move, after: Chess): void {
+  if (!state.prefs.sound) return;
+  let kind = 'move';
+  if (after.inCheck()) kind = 'check';
+  else if (mv.isCapture() || mv.isEnPassant()) kind = 'capture';
+  else if (mv.isKingsideCastle() || mv.isQueensideCastle()) kind = 'castle';
+  else if (mv.isPromotion()) kind = 'promote';
+  hooks.sound(kind);
+}
+
+/** Puzzles: their changes repaint the hub's puzzle tiles and go to the account's sync. */
+function setupPuzzles(): void {
+  puzzles.setup({
+    toast,
+    sound: trainingSound,
+    onChange: (s) => {
+      renderQuick();
+      account.puzzlesChanged(s);
+    },
+    onClose: () => renderQuick(),
+  });
+}
+
 /** The account module's callbacks into the game page. */
 function setupAccount(): void {
   account.setup({
     toast,
+    puzzles: { stats: puzzles.stats, replaceStats: puzzles.replaceStats },
     onUser: (u) => {
       if (u && !state.prefs.name) {
         state.prefs.name = u.display || u.uname;
@@ -303,7 +330,11 @@ function route(had: boolean): void {
     plain();
     account.api(`share?id=${params.g}`).catch(() => toast('That shared game could not be loaded'));
   }
-  if (startRoute(params).kind === 'puzzle') plain();
+  const start = startRoute(params);
+  if (start.kind === 'puzzle') {
+    plain();
+    puzzles.open(start.daily ? 'daily' : 'home');
+  }
   // falling back: the computer's turn of a restored game starts
   if (had) hooks.maybeEngineMove();
 }
@@ -344,12 +375,14 @@ function init(): void {
     newGame: (preset) => newGameSheet.openNewGame(preset),
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
+    puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats },
   });
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
   render(false);
   void engine.start();
+  setupPuzzles();
   setupAccount();
   void crowns.checkin();
   // Crowns has already added the frozen days to progress when it sends the event.
@@ -363,7 +396,7 @@ function init(): void {
     renderQuick();
   });
   setupNav({
-    screens: [account],
+    screens: [puzzles, account],
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();

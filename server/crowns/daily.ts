@@ -3,15 +3,8 @@
 import { Chess } from 'chess.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fnv1a } from '../../app/www/page/hash';
+import { dailySlot, type PuzzleIndex, type PuzzleTuple } from '../../app/www/training/puzzle-set';
 
-type Tuple = [string, string, string, number, string];
-interface Band {
-  f: string;
-  n: number;
-}
-
-const DAILY_BANDS = [2, 3, 4];
 const cache = new Map<string, unknown>();
 
 function readJson(path: string): unknown {
@@ -20,17 +13,12 @@ function readJson(path: string): unknown {
 }
 
 /** The Daily Puzzle of an India date, or null when the puzzle files are missing or malformed. */
-export function dailyPuzzle(wwwDir: string, date: string): Tuple | null {
+export function dailyPuzzle(wwwDir: string, date: string): PuzzleTuple | null {
   try {
     const dir = join(wwwDir, 'data', 'puzzles');
-    const chunks = (readJson(join(dir, 'index')) as { chunks: Band[] }).chunks;
-    const bands = DAILY_BANDS.map((i) => chunks[i]);
-    const pool = bands.reduce((s, b) => s + b.n, 0);
-    let k = fnv1a('velmora-daily-' + date) % pool;
-    for (const b of bands) {
-      if (k < b.n) return (readJson(join(dir, b.f)) as Tuple[])[k] ?? null;
-      k -= b.n;
-    }
+    const index = readJson(join(dir, 'index')) as PuzzleIndex;
+    const { band, pos } = dailySlot(index, date);
+    return (readJson(join(dir, index.chunks[band].f)) as PuzzleTuple[])[pos] ?? null;
   } catch {
     // No puzzle data on this server: nothing can be judged.
   }

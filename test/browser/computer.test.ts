@@ -128,7 +128,7 @@ test('a full game against a bot ends with its line; the hint draws its arrow; th
   const h = await page.evaluate(() => (window as any).__chess.state.hintMove);
   assert.equal(await text(page, 'substatus'), `Hint: ${h.san}`);
   assert.notEqual(await page.locator('#arrows').innerHTML(), '');
-  assert.match((await page.locator(`[data-sq="${h.from}"]`).getAttribute('class')) ?? '', /\bhint\b/);
+  assert.match((await page.locator(`#board [data-sq="${h.from}"]`).getAttribute('class')) ?? '', /\bhint\b/);
   assert.equal(await page.locator('#avatar-top img').getAttribute('src'), 'bots/vantri.svg');
   await page.locator('.board-col').screenshot({ path: '/tmp/velmora-bars.png' }).catch(() => {});
   await page.close();

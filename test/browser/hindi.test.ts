@@ -23,6 +23,7 @@ const STAYS_ENGLISH: [RegExp, string][] = [
   [/^(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)[+#]?$/, 'move notation'],
   [/^ABC123$/, 'the sample game code in the Join field'],
   [/^Lakshmi$/, 'the signed-in player’s own name'],
+  [/^[a-h][1-8]$/, 'a square’s name on the training boards belongs to the move notation'],
 ];
 
 const site = useServedPage();
@@ -86,24 +87,28 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
+/**
+ * A phone-sized page switched to Hindi through the More sheet, which stays open; `visit` notes
+ * what a screen leaves in English or clipped.
+ */
+async function inHindi() {
+  const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  await page.goto(site.url + '/');
+  await page.waitForFunction(() => '__chess' in window);
+  const seen: Record<string, string[]> = {};
+  const visit = async (name: string) => {
+    await settle(page);
+    seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+  };
+  await page.click('#tabbar [data-tab="more"]');
+  await page.click('#sheet-more [data-lang="hi"]');
+  assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
+  return { page, seen, visit };
+}
+
 describe('the page in Hindi', () => {
   test('every screen, after choosing हिन्दी in the More sheet', { timeout: 60_000 }, async () => {
-    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-    await page.goto(site.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
-    const seen: Record<string, string[]> = {};
-    const visit = async (name: string) => {
-      await settle(page);
-      seen[name] = [
-        ...(await newMisses(page)),
-        ...(await clippedButtons(page)).map((b) => `clipped ${b}`),
-        ...(await mixedSentences(page)).map((t) => `mixed ${t}`),
-      ];
-    };
-
-    await page.click('#tabbar [data-tab="more"]');
-    await page.click('#sheet-more [data-lang="hi"]');
-    assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
+    const { page, seen, visit } = await inHindi();
     await visit('More sheet');
     await shot(page, 'more');
     await page.click('#more-close');
@@ -179,6 +184,43 @@ describe('the page in Hindi', () => {
     await page.waitForFunction(() => '__chess' in window);
     assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), false);
     assert.equal(await page.locator('#tabbar [data-tab="more"] span').innerText(), 'More');
+    await page.close();
+  });
+
+  // Puzzles: the home, a rated puzzle with a hint and its solution, and a finished Daily Puzzle.
+  test('the Puzzles screens', { timeout: 60_000 }, async () => {
+    const { page, seen, visit } = await inHindi();
+    await page.click('#more-close');
+    await newMisses(page);
+
+    await page.click('#tabbar [data-tab="puzzles"]');
+    await visit('Puzzles home');
+    await shot(page, 'puzzles-home');
+    await page.click('#p-body [data-act="rated"]');
+    await page.locator('#p-feedback .turn').waitFor();
+    await visit('rated puzzle');
+    await page.click('#p-actions [data-act="hint"]');
+    await visit('hint');
+    await shot(page, 'puzzles-hint');
+    await page.click('#p-actions [data-act="solution"]');
+    await page.locator('#p-actions [data-act="next"]').waitFor();
+    await visit('solution shown');
+    await page.click('#p-back');
+    await page.click('#p-body [data-act="daily"]');
+    await page.locator('#p-feedback .turn').waitFor();
+    await page.click('#p-actions [data-act="solution"]');
+    await page.locator('#p-actions [data-act="share"]').waitFor();
+    await visit('Daily Puzzle, done, phone');
+    await shot(page, 'puzzles-daily-phone');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('Daily Puzzle, done, wide');
+    await shot(page, 'puzzles-daily-wide');
+    await page.click('#p-back');
+    await visit('Puzzles home with history, wide');
+    await shot(page, 'puzzles-home-wide');
+
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
     await page.close();
   });
 

@@ -52,7 +52,7 @@ async function tap(page: Page, sq: string): Promise<void> {
 }
 
 const history = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__chess.game.history());
-const cellClass = (page: Page, sq: string) => page.locator(`[data-sq="${sq}"]`).getAttribute('class').then((c) => c ?? '');
+const cellClass = (page: Page, sq: string) => page.locator(`#board [data-sq="${sq}"]`).getAttribute('class').then((c) => c ?? '');
 /** The piece code shown on a square, once glides and fades have settled. */
 async function pieceOn(page: Page, sq: string): Promise<string | null> {
   await page.waitForTimeout(300);
@@ -198,7 +198,7 @@ test('touch: a drag moves a piece in the narrow layout; the board flips', async 
   await page.click('#btn-flip');
   assert.equal(await page.evaluate(() => (window as any).__chess.state.orientation), 'b');
   assert.equal(await pieceOn(page, 'e4'), 'wP');
-  assert.equal(await page.locator('[data-sq="h8"] .coord.file').innerText(), 'h');
+  assert.equal(await page.locator('#board [data-sq="h8"] .coord.file').innerText(), 'h');
   assert.equal(await page.locator('#squares .coord.rank').first().innerText(), '1');
   await page.close();
 });

@@ -145,7 +145,7 @@ describe('game sheets', () => {
   test('Board settings: locked looks show their price, owned ones and every switch change the board at once and are saved', async () => {
     const page = await open();
     // A piece picked up first, so the legal-move marks are on the board under the sheet.
-    await page.click('[data-sq="e2"]');
+    await page.click('#board [data-sq="e2"]');
     await page.click('#btn-settings');
     assert.equal(await page.locator('#set-themes [data-v]').count(), 9);
     assert.equal(await page.locator('#set-pieces [data-v]').count(), 7);

@@ -15,6 +15,8 @@ export interface AccountOptions {
   notify: (what: unknown) => void;
   playComputer: (tc: string) => void;
   onAct: (action: string, el: HTMLElement) => void;
+  /** The puzzles module's statistics, merged with the server's copy after a sign-in. */
+  puzzles: { stats(): PuzzleStats; replaceStats(s: PuzzleStats): void } | null;
 }
 
 const noop = () => {};
@@ -26,6 +28,7 @@ let opts: AccountOptions = {
   notify: noop,
   playComputer: noop,
   onAct: noop,
+  puzzles: null,
 };
 let config: { google?: unknown } = {};
 let ownProfile: Record<string, unknown> | null = null;
@@ -46,8 +49,10 @@ const core = createAccount({
   onUser: (u) => opts.onUser(u),
   fireUser: () => window.dispatchEvent(new Event('velmora-user')),
   progress,
-  // Still to join as their modules land: `puzzles` (stats, replaceStats) for the merge, and
-  // `onSession` for presence.
+  get puzzles() {
+    return opts.puzzles;
+  },
+  // Still to join as its module lands: `onSession` for presence.
 });
 
 const views = createViewStack({

@@ -1,0 +1,239 @@
+// The Puzzles screen in the built page against the stand-in server: the Daily Puzzle, rated
+// puzzles with wrong moves, hints and the solution, and what each records.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openGame, useServedPage, WWW_SRC } from './harness';
+import { dailySlot, dayBefore, istDate, type PuzzleIndex, type PuzzleTuple, type Stats } from '../../app/www/training/puzzle-set';
+import { Chess } from 'chess.js';
+
+const site = useServedPage();
+
+const DIR = join(WWW_SRC, 'data/puzzles');
+const INDEX = JSON.parse(readFileSync(join(DIR, 'index'), 'utf8')) as PuzzleIndex;
+const BY_ID = new Map<string, PuzzleTuple>(
+  INDEX.chunks.flatMap((c) => JSON.parse(readFileSync(join(DIR, c.f), 'utf8')) as PuzzleTuple[]).map((t) => [t[0], t]),
+);
+
+/** The puzzle on the board once it differs from `prev`, from the shipped files. */
+async function shown(page: Page, prev = ''): Promise<{ id: string; moves: string[]; fen: string }> {
+  const handle = await page.waitForFunction((old) => {
+    const el = document.getElementById('p-solve');
+    return el && !el.hidden && el.dataset.id && el.dataset.id !== old ? el.dataset.id : null;
+  }, prev);
+  const id = (await handle.jsonValue()) as string;
+  const t = BY_ID.get(id);
+  assert.ok(t, `puzzle ${id} on the board`);
+  return { id, fen: t[1], moves: t[2].split(' ') };
+}
+
+/** Waits until the solver may move: the opponent has replied and no badge is up. */
+const solverTurn = (page: Page) =>
+  page.waitForFunction(() => !!document.querySelector('#p-feedback .turn, #p-feedback .bad') && !document.querySelector('#p-board .bw-badge'));
+
+async function move(page: Page, coord: string): Promise<void> {
+  await page.click(`#p-board [data-sq="${coord.slice(0, 2)}"]`);
+  await page.click(`#p-board [data-sq="${coord.slice(2, 4)}"]`);
+}
+
+/** Plays the solver's moves from `from` on, waiting for each reply. */
+async function solve(page: Page, moves: string[], last?: string): Promise<void> {
+  for (let i = 1; i < moves.length; i += 2) {
+    await solverTurn(page);
+    await move(page, i === moves.length - 1 && last ? last : moves[i]);
+  }
+  await page.locator('#p-feedback .win').waitFor();
+}
+
+/** A legal solver move that is neither the expected one nor a mate. */
+function wrongMove(fen: string, moves: string[]): string {
+  const c = new Chess(fen);
+  c.move({ from: moves[0].slice(0, 2), to: moves[0].slice(2, 4), promotion: moves[0][4] });
+  const wrong = c.moves({ verbose: true }).find((m) => {
+    const p = new Chess(c.fen());
+    p.move(m);
+    return m.lan.slice(0, 4) !== moves[1].slice(0, 4) && !p.isCheckmate() && !m.promotion;
+  });
+  assert.ok(wrong);
+  return wrong.lan;
+}
+
+const statsOf = (page: Page): Promise<Stats> => page.evaluate(() => JSON.parse(localStorage.getItem('velmora-puzzles-v1') ?? '{}'));
+const text = (page: Page, sel: string) => page.locator(sel).innerText();
+
+/** Every c/daily report the page sends, with the server's answer. */
+function dailyReports(page: Page): { moves: string; earned: unknown[] }[] {
+  const out: { moves: string; earned: unknown[] }[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().includes('/api/c/daily')) return;
+    out.push({ moves: JSON.parse(r.request().postData() ?? '{}').moves, earned: (await r.json()).earned ?? [] });
+  });
+  return out;
+}
+
+describe('the Puzzles screen', () => {
+  test('today’s Daily Puzzle from the hub: solved, paid once, and a retry counts nothing more', async () => {
+    const page = await openGame(site);
+    const reports = dailyReports(page);
+    await page.click('#btn-daily');
+    const p = await shown(page);
+    await solve(page, p.moves);
+    assert.match(await text(page, '#p-feedback .pz-fb-title'), /Correct!/);
+    assert.equal(await text(page, '#p-feedback .pz-fb-sub'), 'Daily puzzle solved. See you tomorrow!');
+    const today = istDate();
+    let s = await statsOf(page);
+    assert.deepEqual([s.daily[today], s.streak, s.solved], ['ok', 1, [p.id]]);
+    await page.click('#p-actions [data-act="retry"]');
+    await solve(page, p.moves);
+    s = await statsOf(page);
+    assert.deepEqual([s.daily[today], s.streak], ['ok', 1]);
+    await page.click('#p-back');
+    assert.match(await text(page, '.pz-status'), /Solved today/);
+    assert.equal(await text(page, '.pz-daily [data-act="daily"]'), 'See today’s puzzle');
+    assert.equal(reports.length, 1);
+    assert.equal(reports[0].moves, p.moves.filter((_, i) => i % 2 === 1).join(' '));
+    assert.ok(reports[0].earned.length > 0, 'the server paid the Daily');
+    await page.click('#p-back');
+    assert.equal(await page.locator('#pscreen').isHidden(), true);
+    assert.match(await text(page, '#sub-daily'), /Solved today/);
+    await page.close();
+  });
+
+  test('a missed Daily stays missed: its retry is neither counted nor paid', async () => {
+    const page = await openGame(site, { viewport: { width: 390, height: 844 } });
+    const reports = dailyReports(page);
+    await page.click('#btn-daily');
+    const p = await shown(page);
+    await solverTurn(page);
+    await move(page, wrongMove(p.fen, p.moves));
+    assert.equal(await text(page, '#p-feedback .pz-fb-title'), 'Incorrect');
+    await solverTurn(page);
+    await page.click('#p-actions [data-act="solution"]');
+    await page.locator('#p-actions [data-act="retry"]').waitFor();
+    await page.click('#p-actions [data-act="retry"]');
+    await solve(page, p.moves);
+    assert.equal(await text(page, '#p-feedback .pz-fb-sub'), 'Daily puzzle solved. See you tomorrow!');
+    const s = await statsOf(page);
+    assert.deepEqual([s.daily[istDate()], s.streak], ['miss', 0]);
+    assert.equal(reports.length, 0);
+    await page.close();
+  });
+
+  test('rated puzzles: two wrong moves cost once, the solution costs and plays out, a hint keeps the rating', async () => {
+    const page = await openGame(site);
+    await page.click('#tabbar [data-tab="puzzles"]');
+    await page.click('[data-act="rated"]');
+
+    const a = await shown(page);
+    const wrong = wrongMove(a.fen, a.moves);
+    for (let i = 0; i < 2; i++) {
+      await solverTurn(page);
+      await move(page, wrong);
+    }
+    await solverTurn(page);
+    let s = await statsOf(page);
+    assert.equal(s.n, 1);
+    assert.equal(s.hist[0].ok, false);
+    const afterMiss = s.r;
+    assert.ok(afterMiss < 1200);
+    assert.equal(await text(page, '#p-rating'), String(Math.round(afterMiss)));
+
+    await page.click('#p-actions [data-act="solution"]');
+    await page.locator('#p-actions [data-act="next"]').waitFor();
+    assert.equal(await text(page, '#p-feedback .pz-fb-title'), 'Solution shown');
+    assert.equal((await statsOf(page)).n, 1);
+
+    await page.click('#p-actions [data-act="next"]');
+    const b = await shown(page, a.id);
+    assert.notEqual(b.id, a.id);
+    await solverTurn(page);
+    await page.click('#p-actions [data-act="solution"]');
+    await page.locator('#p-actions [data-act="next"]').waitFor();
+    assert.equal(await page.locator('#p-board .bw-arrows path, #p-board .bw-arrows line').count() > 0, true);
+    s = await statsOf(page);
+    assert.deepEqual([s.n, s.hist.map((h) => h.ok)], [2, [false, false]]);
+
+    await page.click('#p-actions [data-act="next"]');
+    const c = await shown(page, b.id);
+    await solverTurn(page);
+    await page.click('#p-actions [data-act="hint"]');
+    assert.equal(await page.locator(`#p-board [data-sq="${c.moves[1].slice(0, 2)}"]`).getAttribute('class').then((k) => /rc-great/.test(k ?? '')), true);
+    const before = (await statsOf(page)).r;
+    await solve(page, c.moves);
+    assert.equal(await text(page, '#p-feedback .pz-fb-sub'), `Puzzle rating ${Math.round(before)} (+0)`);
+    s = await statsOf(page);
+    assert.deepEqual([s.r, s.n, s.solved.includes(c.id)], [before, 2, true]);
+
+    await page.click('#p-actions [data-act="next"]');
+    const d = await shown(page, c.id);
+    await solve(page, d.moves);
+    s = await statsOf(page);
+    assert.ok(s.r > before && s.n === 3 && s.won === 1);
+    assert.match(await text(page, '#p-feedback .pz-fb-sub'), /^Puzzle rating \d+ \(\+\d+\)$/);
+
+    // A miss after a hint costs nothing, and says so.
+    await page.click('#p-actions [data-act="next"]');
+    const e = await shown(page, d.id);
+    await solverTurn(page);
+    await page.click('#p-actions [data-act="hint"]');
+    await move(page, wrongMove(e.fen, e.moves));
+    assert.equal(await text(page, '#p-feedback .pz-fb-sub'), 'Try again, or see the solution.');
+    assert.equal((await statsOf(page)).n, 3);
+    await solverTurn(page);
+
+    // Back steps to the home, then closes the screen.
+    await page.click('#p-back');
+    await page.locator('#p-body .pz-home').waitFor();
+    await page.click('#p-back');
+    assert.equal(await page.locator('#pscreen').isHidden(), true);
+    await page.close();
+  });
+
+  test('a band that fails to load leaves the home as it was, and the next try loads it', async () => {
+    const file = INDEX.chunks[dailySlot(INDEX, istDate()).band].f;
+    let fetches = 0;
+    const page = await openGame(site, {
+      prepare: (pg) =>
+        pg.route(`**/data/puzzles/${file}`, (route) => (++fetches === 1 ? route.abort() : route.continue())),
+    });
+    await page.click('#tabbar [data-tab="puzzles"]');
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/' + file));
+    await page.click('#p-body [data-act="daily"]');
+    await failed;
+    assert.equal(fetches, 1);
+    assert.equal(await page.locator('#p-body .pz-home').isVisible(), true);
+    await page.click('#p-body [data-act="daily"]');
+    await shown(page);
+    assert.equal(fetches, 2);
+    await page.close();
+  });
+
+  test('a different mate on the last move solves the puzzle, from the start address', async () => {
+    // The Daily of that date ends f1f7 mate; b7f7 mates as well.
+    const page = await openGame(site, { path: '?puzzle=daily', prepare: (pg) => pg.clock.setFixedTime('2026-02-03T06:00:00Z') });
+    const p = await shown(page);
+    assert.equal(p.id, 'LTvvp');
+    await solve(page, p.moves, 'b7f7');
+    assert.match(await text(page, '#p-feedback .pz-fb-title'), /Correct!/);
+    assert.equal((await statsOf(page)).daily['2026-02-03'], 'ok');
+    await page.close();
+  });
+
+  test('the home’s streak line breaks once a day passes without a solved Daily', async () => {
+    const today = istDate();
+    const cases: [Record<string, string>, string | null][] = [
+      [{ [dayBefore(today)]: 'ok' }, '🔥 5-day streak: keep it going'],
+      [{ [dayBefore(dayBefore(today))]: 'ok' }, null],
+    ];
+    for (const [daily, want] of cases) {
+      const page = await openGame(site, { records: { 'velmora-puzzles-v1': { r: 1300, daily, streak: 5 } } });
+      await page.click('#tabbar [data-tab="puzzles"]');
+      await page.locator('.pz-home').waitFor();
+      const line = page.locator('.pz-status');
+      assert.equal((await line.count()) ? await line.innerText() : null, want);
+      await page.close();
+    }
+  });
+});
