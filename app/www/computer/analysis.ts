@@ -83,7 +83,8 @@ export class Analyzer {
   info: AnalysisBuild | null = null;
   job: AnalysisJob | null = null;
   queue: AnalysisJob[] = [];
-  onProgress?: (fraction: number) => void;
+  /** Download progress of the build being fetched, 0 to 1, only while its length is known. */
+  onProgress?: (fraction: number, build: AnalysisBuild) => void;
   private started: Promise<AnalysisBuild | null> | null = null;
 
   constructor(
@@ -144,7 +145,7 @@ export class Analyzer {
     const p = this.platform;
     if (!p.hasWasm()) return false;
     const files = await buildFiles(p, build, (got, length) => {
-      if (length > 0) this.onProgress?.(Math.min(1, got / length));
+      if (length > 0) this.onProgress?.(Math.min(1, got / length), build);
     });
     if (!files || !p.validate(files.wasm)) return false;
     const worker = await startWorker(p, build, files, [`setoption name Hash value ${HASH_MB}`]);
