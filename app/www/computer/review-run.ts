@@ -113,6 +113,12 @@ export class ReviewRun {
     this.o.view.render();
   }
 
+  /** A stored review, classed once the opening table is in, so its book moves match the first run's. */
+  private async finishStored(g: PreparedGame, evals: PositionEval[], live: () => boolean): Promise<void> {
+    await this.o.openings().catch(() => null);
+    if (live()) this.finish(g, evals);
+  }
+
   /** The whole run on g; resolves when it ends, completed or not. */
   async analyseGame(g: PreparedGame): Promise<void> {
     const run = ++this.counter;
@@ -120,7 +126,7 @@ export class ReviewRun {
     const { engine, view, gate } = this.o;
     // A review already stored opens at once, also before any engine ran in this page's life.
     const hit = this.cached(g, this.engine ? [this.engine.short] : SHORT_NAMES);
-    if (hit) return this.finish(g, hit);
+    if (hit) return this.finishStored(g, hit, live);
     if (gate) {
       view.progress(0, TEXT.gate);
       const ok = await gate(g.key);
@@ -142,7 +148,7 @@ export class ReviewRun {
     if (!build) return view.progress(null, TEXT.failed);
     this.engine = build;
     const again = this.cached(g, [build.short]);
-    if (again) return this.finish(g, again);
+    if (again) return this.finishStored(g, again, live);
     await this.o.openings().catch(() => null);
     if (!live()) return;
     const n = g.fens.length;
