@@ -29,6 +29,12 @@ const GRAPH_DOTS: ClassKey[] = ['blunder', 'mistake', 'brilliant', 'great', 'mis
 /** Names, moves and scores are not translated. */
 const keep = (html: string, cls = '') => `<span class="${cls}" data-i18n-skip>${html}</span>`;
 
+/** A player's name: the plain side names are words of the page and translate, real names do not. */
+function nameHtml(g: PreparedGame, c: Color, cls: string): string {
+  const name = (c === 'w' ? g.white : g.black) || (c === 'w' ? 'White' : 'Black');
+  return name === 'White' || name === 'Black' ? `<span class="${cls}">${name}</span>` : keep(esc(name), cls);
+}
+
 export const icon = (c: ClassKey, cls = 'r-ico') => `<span class="${cls}" style="background:${CLS[c].color}" data-i18n-skip>${CLS[c].icon}</span>`;
 
 const moveNo = (ply: number, color: Color) => `${Math.ceil(ply / 2)}${color === 'w' ? '.' : '…'}`;
@@ -129,7 +135,7 @@ export function graphSvg(g: PreparedGame, ply: number): string {
 const accText = (a: number | null | undefined) => (a == null ? '–' : a.toFixed(1));
 
 export function summaryHtml(g: PreparedGame, engine: string): string {
-  const head = `<div class="rs-head">${keep(esc(g.white || 'White'), 'rs-name')}<span>Accuracy</span>${keep(esc(g.black || 'Black'), 'rs-name')}</div>`;
+  const head = `<div class="rs-head">${nameHtml(g, 'w', 'rs-name')}<span>Accuracy</span>${nameHtml(g, 'b', 'rs-name')}</div>`;
   if (!g.acc) return `${head}<p class="rs-wait">Accuracy appears when the analysis finishes.</p>`;
   const acc = `<div class="rs-acc"><span class="rs-chip light">${accText(g.acc.w)}</span>${keep(esc(engine), 'rs-engine')}<span class="rs-chip dark">${accText(g.acc.b)}</span></div>`;
   const count = (c: Color, k: ClassKey) => {
@@ -143,10 +149,9 @@ export function summaryHtml(g: PreparedGame, engine: string): string {
 }
 
 export function playerHtml(g: PreparedGame, c: Color): string {
-  const name = c === 'w' ? g.white || 'White' : g.black || 'Black';
   const acc = g.acc?.[c];
   return (
-    `<img class="rp-king" alt="" src="${esc(pieceUrl(c + 'K'))}">${keep(esc(name), 'rp-name')}` +
+    `<img class="rp-king" alt="" src="${esc(pieceUrl(c + 'K'))}">${nameHtml(g, c, 'rp-name')}` +
     (acc != null ? `<span class="rp-acc">${acc.toFixed(1)}</span>` : '')
   );
 }

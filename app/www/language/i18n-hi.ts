@@ -984,6 +984,8 @@ export const HI: Record<string, string> = {
   "Tap Restart and try again. Hint shows a good move.": "फिर से शुरू करें टैप करें और दोबारा कोशिश करें। संकेत एक अच्छी चाल दिखाता है।",
   "credits": "श्रेय",
   "source code": "सोर्स कोड",
+  // Game Review
+  "Missed the chance to punish.": "सज़ा देने का मौक़ा चूक गए।",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
