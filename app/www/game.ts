@@ -390,10 +390,9 @@ function init(): void {
     gate: crowns.reviewGate,
     sound: reviewSound,
     brilliant: () => void progress.record('brilliant'),
+    share: handoff.canShare(),
   });
-  // Game Review offers sharing only once the Share sheet is there
-  const reviewShare = byId('r-share');
-  if (reviewShare) reviewShare.hidden = !handoff.canShare();
+
   setupAccount();
   void crowns.checkin();
   // Crowns has already added the frozen days to progress when it sends the event.

@@ -22,12 +22,14 @@ export interface ReviewOptions {
   onClose: (() => void) | null;
   /** The player's own move was found brilliant. */
   brilliant: () => void;
+  /** Whether the screen offers its Share button (the page binds it). */
+  share: boolean;
 }
 
 /** The one analysis host of Game Review, started on the first run. */
 export const analyzer = new Analyzer();
 
-let opts: ReviewOptions = { toast: () => {}, gate: null, sound: () => {}, onClose: null, brilliant: () => {} };
+let opts: ReviewOptions = { toast: () => {}, gate: null, sound: () => {}, onClose: null, brilliant: () => {}, share: true };
 let board: Board | null = null;
 let game: PreparedGame | null = null;
 let ply = 0;
@@ -75,6 +77,8 @@ function screen(): HTMLElement {
     el.setAttribute('aria-label', 'Game Review');
     el.innerHTML = SCREEN_HTML;
     document.body.appendChild(el);
+    const share = byId('r-share');
+    if (share) share.hidden = !opts.share;
   }
   return el;
 }
@@ -112,6 +116,12 @@ function storage(): Storage | null {
 
 export function setup(o: Partial<ReviewOptions> = {}): void {
   opts = { ...opts, ...o };
+  document.addEventListener('keydown', onKey);
+}
+
+/** The screen, its board and its run, made on the first opening so an unused review adds nothing to the page. */
+function ensure(): { board: Board; run: ReviewRun } {
+  if (board && run) return { board, run };
   const el = screen();
   board = new Board(byId('r-board')!, { movable: () => false });
   run = new ReviewRun({
@@ -122,7 +132,6 @@ export function setup(o: Partial<ReviewOptions> = {}): void {
     view: { progress: setProgress, askAgain, render, shownPly: () => ply, reviewDone },
   });
   el.addEventListener('click', onClick);
-  document.addEventListener('keydown', onKey);
   let x0: number | null = null;
   const b = byId('r-board')!;
   b.addEventListener('touchstart', (e) => (x0 = e.touches.length === 1 ? e.touches[0].clientX : null), { passive: true });
@@ -132,6 +141,7 @@ export function setup(o: Partial<ReviewOptions> = {}): void {
     x0 = null;
     if (Math.abs(dx) > SWIPE_PX) go(ply + (dx < 0 ? 1 : -1));
   });
+  return { board, run };
 }
 
 function onClick(e: Event): void {
@@ -179,6 +189,7 @@ function onKey(e: KeyboardEvent): void {
 }
 
 export function open(rg: ReviewGame): void {
+  const parts = ensure();
   game = prepare(rg);
   ply = 0;
   const el = screen();
@@ -188,10 +199,10 @@ export function open(rg: ReviewGame): void {
   el.scrollTop = 0;
   askAgain(false);
   setProgress(null, '');
-  board?.flip(game.orient);
-  board?.set(game.fens[0], false);
+  parts.board.flip(game.orient);
+  parts.board.set(game.fens[0], false);
   render();
-  void run?.analyseGame(game);
+  void parts.run.analyseGame(game);
 }
 
 export const isOpen = (): boolean => shown;
