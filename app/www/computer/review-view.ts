@@ -53,7 +53,8 @@ export function bestSan(g: PreparedGame, k: number): string | null {
 function openingLine(g: PreparedGame): string {
   const name = openingFor(g.fens.slice(1, 41))?.name;
   // full moves, as the result sheet and the share card count them
-  const parts = [`<span>${Math.ceil(g.sans.length / 2)} moves</span>`];
+  const full = Math.ceil(g.sans.length / 2);
+  const parts = [`<span>${full} ${full === 1 ? 'move' : 'moves'}</span>`];
   if (name) parts.unshift(keep(esc(name)));
   if (g.result) parts.push(keep(esc(g.result)));
   return `${parts.join(' · ')}. <span>Tap ▶ to step through.</span>`;
