@@ -7,7 +7,8 @@ import {
 import { formatTime, timeStyles } from './core/clock';
 import { opposite, TCS, type Color } from './core/game-state';
 import { resignText, statusView } from './core/game-status';
-import { newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
+import { handoff, newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
+import { reviewFromShare } from './core/finished';
 import { crownsChanged, useItem } from './core/board-settings';
 import { renderCrownTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
@@ -25,8 +26,9 @@ import * as progress from './account/progress';
 import * as crowns from './account/crowns';
 import * as puzzles from './training/puzzles';
 import { botById } from './computer/bots';
+import * as review from './computer/review';
+import { Chess, type Move } from 'chess.js';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
-import type { Chess, Move } from 'chess.js';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -317,6 +319,28 @@ function setupAccount(): void {
   hooks.refreshUser = () => void account.refreshMe(true).catch(() => {});
 }
 
+/** Game Review on a game, with the history entry that Back steps over to close it. */
+function openReview(g: Parameters<typeof review.open>[0]): void {
+  review.open(g);
+  try {
+    history.pushState({ kview: 'review' }, '');
+  } catch {
+    // Back still closes it through the page's own Back
+  }
+}
+
+/** The sound of a move stepped forward in Game Review, judged on the position after it. */
+function reviewSound(mv: Move, fenAfter: string): void {
+  let check = mv.san.includes('+') || mv.san.includes('#');
+  try {
+    check = new Chess(fenAfter).inCheck();
+  } catch {
+    // the move's own notation said enough
+  }
+  const kind = check ? 'check' : mv.isCapture() || mv.isEnPassant() ? 'capture' : mv.isKingsideCastle() || mv.isQueensideCastle() ? 'castle' : 'move';
+  hooks.sound(kind);
+}
+
 /**
  * Routing of the start address. A shared game is fetched beside the rest; the room, tournament and
  * puzzle routes join as their screens land, and until then the page falls back to the local game.
@@ -328,7 +352,14 @@ function route(had: boolean): void {
   };
   if (params.g) {
     plain();
-    account.api(`share?id=${params.g}`).catch(() => toast('That shared game could not be loaded'));
+    account.api(`share?id=${params.g}`).then(
+      (ans) => {
+        const g = reviewFromShare(ans);
+        if (!g) return toast('That shared game could not be loaded');
+        openReview(g);
+      },
+      () => toast('That shared game could not be loaded'),
+    );
   }
   const start = startRoute(params);
   if (start.kind === 'puzzle') {
@@ -361,6 +392,8 @@ function init(): void {
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
     opening: () => openingName(state.chess.history()),
+    openReview: review.open,
+    reviewCurrent: review.current,
   });
   i18n.apply();
   const had = load();
@@ -376,6 +409,7 @@ function init(): void {
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
     puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats },
+    review: { openBoard: () => handoff.reviewGame(), close: review.close },
   });
   wireBoard();
   hooks.rebuildPieces();
@@ -383,6 +417,14 @@ function init(): void {
   render(false);
   void engine.start();
   setupPuzzles();
+  review.setup({
+    toast,
+    gate: crowns.reviewGate,
+    sound: reviewSound,
+    brilliant: () => void progress.record('brilliant'),
+    share: handoff.canShare(),
+  });
+
   setupAccount();
   void crowns.checkin();
   // Crowns has already added the frozen days to progress when it sends the event.
@@ -396,7 +438,7 @@ function init(): void {
     renderQuick();
   });
   setupNav({
-    screens: [puzzles, account],
+    screens: [{ isOpen: review.isOpen, back: review.back, close: review.close, closeOnPop: true }, puzzles, account],
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();
@@ -408,6 +450,7 @@ function init(): void {
     },
     state,
     engine,
+    sound,
     makeMove,
     newGame,
     undo,

@@ -1,4 +1,4 @@
-// A page of its own for driving the play-engine host, the bots and the sounds in headless Chromium: serves the built
+// A page of its own for driving the engine hosts, the bots, the review arithmetic and the sounds in headless Chromium: serves the built
 // dist/app/www on 127.0.0.1 beside a test page that exposes the host, with files that can be
 // made missing or cut short.
 import { createServer, type Server } from 'node:http';
@@ -34,7 +34,9 @@ async function bundle(): Promise<string> {
         "import { Engine, fallbackMove } from './app/www/computer/engine';",
         "import { BOTS, chooseMove } from './app/www/computer/bots';",
         "import { Sound } from './app/www/core/sound';",
-        'Object.assign(window, { Chess, Engine, fallbackMove, BOTS, chooseMove, Sound });',
+        "import { Analyzer } from './app/www/computer/analysis';",
+        "import * as reviewEval from './app/www/computer/review-eval';",
+        'Object.assign(window, { Chess, Engine, fallbackMove, BOTS, chooseMove, Sound, Analyzer, reviewEval });',
       ].join('\n'),
       resolveDir: root,
       loader: 'ts',

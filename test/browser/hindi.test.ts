@@ -224,6 +224,29 @@ describe('the page in Hindi', () => {
     await page.close();
   });
 
+  // Game Review: a real analysis run, then every part of the screen at both widths.
+  test('Game Review in Hindi', { timeout: 120_000 }, async () => {
+    const { page, seen, visit } = await inHindi();
+    await page.click('#more-close');
+    await newMisses(page);
+    await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
+    await play(page, 'e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#');
+    await page.locator('#sheet-result').waitFor({ state: 'visible' });
+    await page.click('#result-review');
+    await page.waitForFunction(() => document.getElementById('r-progress')?.hidden && !!document.querySelector('#r-summary .rs-acc'), null, { timeout: 90_000 });
+    await visit('Game Review, while analysing and done');
+    await shot(page, 'review-phone');
+    for (let i = 0; i < 7; i++) await page.click('#r-next');
+    await visit('Game Review, every move');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.click('#r-moves [data-ply="6"]');
+    await visit('Game Review, wide');
+    await shot(page, 'review-wide');
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
   test('a Hindi system is offered Hindi at the first start, in both languages', async () => {
     const ctx = await site.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'hi-IN' });
     const page = await ctx.newPage();

@@ -2,32 +2,10 @@ import { afterEach, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Engine, pickHuman, SF10, SF19, type EngineBuild, type EnginePlatform, type EngineWorker } from './engine';
 import { parseInfo, type EngineConfig, type EngineLine } from './engine-uci';
+import { FakeWorker } from './fake-worker';
 
 const FEN = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
 
-/** A scripted worker: answers the handshake (unless told not to) and records every line. */
-class FakeWorker implements EngineWorker {
-  sent: string[] = [];
-  terminated = false;
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onerror: ((e: unknown) => void) | null = null;
-  constructor(
-    readonly url: string,
-    private handshake = true,
-  ) {}
-  postMessage(line: string): void {
-    this.sent.push(line);
-    if (!this.handshake) return;
-    if (line === 'uci') this.emit('id name Fake\nuciok');
-    if (line === 'isready') this.emit('readyok');
-  }
-  emit(data: string): void {
-    this.onmessage?.({ data });
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-}
 
 interface Setup {
   status?: number;

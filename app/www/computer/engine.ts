@@ -2,6 +2,7 @@
 // newer build and falls back to the older one; weak settings pick among candidate lines.
 import { guardMs, jobCommands, MATE_BOUND, parseInfo, setOption } from './engine-uci';
 import type { EngineConfig, EngineLine, OptionMemo } from './engine-uci';
+import { buildFiles, eachLine, startWorker, webPlatform, type EnginePlatform, type EngineWorker } from './engine-files';
 
 export type { EngineConfig, EngineLine } from './engine-uci';
 export { fallbackMove } from './engine-fallback';
@@ -33,32 +34,8 @@ export const SF10: EngineBuild = {
   size: 366900,
 };
 
-/** The part of a Worker the host uses. */
-export interface EngineWorker {
-  postMessage(line: string): void;
-  terminate(): void;
-  onmessage: ((e: { data: unknown }) => void) | null;
-  onerror: ((e: unknown) => void) | null;
-}
+export { BOOT_LIMIT_MS, webPlatform, type EngineWorker, type EnginePlatform } from './engine-files';
 
-/** What the host needs from the web view; replaced in tests. */
-export interface EnginePlatform {
-  hasWasm(): boolean;
-  fetch(url: string): Promise<Response>;
-  validate(bytes: ArrayBuffer): boolean;
-  objectUrl(data: ArrayBuffer | string, type: string): string;
-  worker(url: string): EngineWorker;
-}
-
-export const webPlatform: EnginePlatform = {
-  hasWasm: () => typeof WebAssembly === 'object' && typeof WebAssembly.validate === 'function',
-  fetch: (url) => fetch(url),
-  validate: (bytes) => WebAssembly.validate(bytes),
-  objectUrl: (data, type) => URL.createObjectURL(new Blob([data], { type })),
-  worker: (url) => new Worker(url) as unknown as EngineWorker,
-};
-
-export const BOOT_LIMIT_MS = 25000;
 /** After the guard's "stop", a worker silent this long is taken for dead. */
 export const SILENT_LIMIT_MS = 5000;
 
@@ -221,100 +198,21 @@ export class Engine {
     this.onProgress?.(p);
   }
 
-  private async download(build: EngineBuild): Promise<ArrayBuffer> {
-    const res = await this.platform.fetch(build.wasm);
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const total = Number(res.headers.get('content-length')) || build.size;
-    const reader = res.body?.getReader();
-    if (!reader || !total) return res.arrayBuffer();
-    const chunks: Uint8Array[] = [];
-    let got = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      got += value.length;
-      this.setProgress(Math.min(0.99, got / total));
-    }
-    const bytes = new Uint8Array(got);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
-    }
-    return bytes.buffer;
-  }
-
   /** True once the build's worker answered "readyok". */
   private async boot(build: EngineBuild): Promise<boolean> {
     const p = this.platform;
     if (!p.hasWasm()) return false;
     this.setProgress(0);
-    let wasm: ArrayBuffer;
-    let script: string;
-    try {
-      wasm = await this.download(build);
-      const res = await p.fetch(build.js);
-      if (!res.ok) return false;
-      script = await res.text();
-    } catch {
-      return false;
-    }
-    if (wasm.byteLength !== build.size || !p.validate(wasm)) return false;
+    const files = await buildFiles(p, build, (got, length) => this.setProgress(Math.min(0.99, got / (length || build.size))));
+    if (!files || files.wasm.byteLength !== build.size || !p.validate(files.wasm)) return false;
     this.setProgress(1);
-    let worker: EngineWorker;
-    try {
-      const wasmUrl = p.objectUrl(wasm, 'application/wasm');
-      const jsUrl = p.objectUrl(script, 'application/javascript');
-      // the loader finds its WebAssembly file from the fragment
-      worker = p.worker(jsUrl + '#' + (build.nnue ? encodeURIComponent(wasmUrl) + ',' : wasmUrl));
-    } catch {
-      return false;
-    }
     this.memo = new Map();
+    const worker = await startWorker(p, build, files, setOption(this.memo, 'Hash', 16));
+    if (!worker) return false;
     this.worker = worker;
-    const ok = await this.handshake(worker);
-    if (!ok) {
-      worker.onmessage = worker.onerror = null;
-      try {
-        worker.terminate();
-      } catch {
-        // nothing left to end
-      }
-      this.worker = null;
-      return false;
-    }
-    worker.onmessage = (e) => this.lines(e.data, (line) => this.onLine(line));
+    worker.onmessage = (e) => eachLine(e.data, (line) => this.onLine(line));
     worker.onerror = () => this.fail();
     return true;
-  }
-
-  private handshake(worker: EngineWorker): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(false), BOOT_LIMIT_MS);
-      const done = (ok: boolean) => {
-        clearTimeout(timer);
-        resolve(ok);
-      };
-      worker.onerror = () => done(false);
-      worker.onmessage = (e) =>
-        this.lines(e.data, (line) => {
-          if (line === 'uciok') {
-            for (const l of setOption(this.memo, 'Hash', 16)) this.send(l);
-            this.send('isready');
-          } else if (line === 'readyok') done(true);
-        });
-      this.send('uci');
-    });
-  }
-
-  /** A message may carry several lines. */
-  private lines(data: unknown, each: (line: string) => void): void {
-    if (typeof data !== 'string') return;
-    for (const line of data.split('\n')) {
-      const l = line.trim();
-      if (l) each(l);
-    }
   }
 }
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { reviewGameOf, shareFromReviewOf, shareInfoOf, type BoardGame } from './finished';
+import { reviewFromShare, reviewGameOf, shareFromReviewOf, shareInfoOf, type BoardGame } from './finished';
 import { DEFAULT_SETTINGS, type GameSettings } from './game-state';
 import { botInfo } from './board-game';
 
@@ -49,4 +49,16 @@ test('a draw reviewed from the board reads ½-½ and is shared from Game Review 
   assert.deepEqual([share?.result, share?.opening, share?.source, share?.reason], ['1/2-1/2', '', 'review', 'stalemate']);
   assert.equal(shareFromReviewOf({ moves: [], white: '', black: '', result: '', orientation: 'b' })?.result, '*');
   assert.equal(shareFromReviewOf(null), null);
+});
+
+test('a shared game opens in Game Review with White at the bottom, as not the player\'s own', () => {
+  const cases: [unknown, object | null][] = [
+    [{ moves: 'e2e4 e7e5', white: 'Asha', black: '<b>Ravi</b>', wr: '1500', br: '', result: '1/2-1/2', reason: 'agreement' },
+      { moves: ['e2e4', 'e7e5'], white: 'Asha', black: '<b>Ravi</b>', wr: '1500', br: '', result: '½-½', reason: 'agreement', orientation: 'w', mine: false }],
+    [{ game: { moves: ['d2d4'], result: '*' } },
+      { moves: ['d2d4'], white: 'White', black: 'Black', wr: '', br: '', result: '', reason: '', orientation: 'w', mine: false }],
+    [{ moves: '' }, null],
+    [null, null],
+  ];
+  for (const [ans, want] of cases) assert.deepEqual(reviewFromShare(ans), want);
 });

@@ -265,3 +265,24 @@ export function shareFromReviewOf(cur: ReviewGame | null | undefined): ShareInfo
     orientation: cur.orientation || 'w',
   };
 }
+
+/** Game Review's record of a shared game from the server, White at the bottom, not the player's own. */
+export function reviewFromShare(ans: unknown): ReviewGame | null {
+  let a = (ans && typeof ans === 'object' ? ans : {}) as Record<string, unknown>;
+  if (!a.moves && a.game && typeof a.game === 'object') a = a.game as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const moves = typeof a.moves === 'string' ? a.moves.split(' ').filter(Boolean) : Array.isArray(a.moves) ? a.moves.map(text) : [];
+  if (!moves.length) return null;
+  const result = text(a.result);
+  return {
+    moves,
+    white: text(a.white) || 'White',
+    black: text(a.black) || 'Black',
+    wr: text(a.wr),
+    br: text(a.br),
+    result: result === '1/2-1/2' ? '½-½' : result === '*' ? '' : result,
+    reason: text(a.reason),
+    orientation: 'w',
+    mine: false,
+  };
+}

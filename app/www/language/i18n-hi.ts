@@ -1002,6 +1002,8 @@ export const HI: Record<string, string> = {
   "source code": "सोर्स कोड",
   // Puzzles
   "Missed": "छूट गई",
+  // Game Review
+  "Missed the chance to punish.": "सज़ा देने का मौक़ा चूक गए।",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for

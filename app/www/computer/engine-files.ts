@@ -1,0 +1,163 @@
+// What both engine hosts need from the web view, the build files fetched once per page (the play
+// and analysis hosts share one download), and the worker boot over the UCI handshake.
+
+/** The part of a Worker the hosts use. */
+export interface EngineWorker {
+  postMessage(line: string): void;
+  terminate(): void;
+  onmessage: ((e: { data: unknown }) => void) | null;
+  onerror: ((e: unknown) => void) | null;
+}
+
+/** What the hosts need from the web view; replaced in tests. */
+export interface EnginePlatform {
+  hasWasm(): boolean;
+  fetch(url: string): Promise<Response>;
+  validate(bytes: ArrayBuffer): boolean;
+  objectUrl(data: ArrayBuffer | string, type: string): string;
+  worker(url: string): EngineWorker;
+}
+
+export const webPlatform: EnginePlatform = {
+  hasWasm: () => typeof WebAssembly === 'object' && typeof WebAssembly.validate === 'function',
+  fetch: (url) => fetch(url),
+  validate: (bytes) => WebAssembly.validate(bytes),
+  objectUrl: (data, type) => URL.createObjectURL(new Blob([data], { type })),
+  worker: (url) => new Worker(url) as unknown as EngineWorker,
+};
+
+/** The files of one build, paths relative to the page. */
+export interface BuildPaths {
+  js: string;
+  wasm: string;
+  nnue: boolean;
+}
+
+export interface BuildFiles {
+  wasm: ArrayBuffer;
+  script: string;
+}
+
+/** Bytes received so far and the announced length (0 when the response gave none). */
+export type ChunkListener = (got: number, length: number) => void;
+
+export const BOOT_LIMIT_MS = 25000;
+
+interface Download {
+  files: Promise<BuildFiles | null>;
+  listeners: Set<ChunkListener>;
+}
+
+const downloads = new WeakMap<EnginePlatform, Map<string, Download>>();
+
+async function readBody(res: Response, tell: ChunkListener): Promise<ArrayBuffer> {
+  const length = Number(res.headers.get('content-length')) || 0;
+  const reader = res.body?.getReader();
+  if (!reader) return res.arrayBuffer();
+  const chunks: Uint8Array[] = [];
+  let got = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    got += value.length;
+    tell(got, length);
+  }
+  const bytes = new Uint8Array(got);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes.buffer;
+}
+
+async function fetchFiles(p: EnginePlatform, build: BuildPaths, tell: ChunkListener): Promise<BuildFiles | null> {
+  try {
+    const res = await p.fetch(build.wasm);
+    if (!res.ok) return null;
+    const wasm = await readBody(res, tell);
+    const js = await p.fetch(build.js);
+    if (!js.ok) return null;
+    return { wasm, script: await js.text() };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The build's files, fetched once per platform for the page's life; a failed fetch is forgotten
+ * so a later boot may try again. A listener hears the chunks of a download still under way.
+ */
+export function buildFiles(p: EnginePlatform, build: BuildPaths, onChunk?: ChunkListener): Promise<BuildFiles | null> {
+  let byWasm = downloads.get(p);
+  if (!byWasm) downloads.set(p, (byWasm = new Map()));
+  let d = byWasm.get(build.wasm);
+  if (!d) {
+    const listeners = new Set<ChunkListener>();
+    const entry: Download = {
+      listeners,
+      files: fetchFiles(p, build, (got, len) => listeners.forEach((l) => l(got, len))).then((f) => {
+        listeners.clear();
+        if (!f && byWasm.get(build.wasm) === entry) byWasm.delete(build.wasm);
+        return f;
+      }),
+    };
+    byWasm.set(build.wasm, (d = entry));
+  }
+  if (onChunk) d.listeners.add(onChunk);
+  return d.files;
+}
+
+/** Calls `each` for every non-empty line of a worker message; a message may carry several. */
+export function eachLine(data: unknown, each: (line: string) => void): void {
+  if (typeof data !== 'string') return;
+  for (const line of data.split('\n')) {
+    const l = line.trim();
+    if (l) each(l);
+  }
+}
+
+function endWorker(w: EngineWorker): void {
+  w.onmessage = w.onerror = null;
+  try {
+    w.terminate();
+  } catch {
+    // nothing left to end
+  }
+}
+
+/**
+ * A worker for the build, answered once it said "readyok" after `setup` (sent on "uciok"), or
+ * null when it cannot be made, errs or stays silent for 25 s; a failed worker is ended.
+ */
+export async function startWorker(p: EnginePlatform, build: BuildPaths, files: BuildFiles, setup: string[]): Promise<EngineWorker | null> {
+  let worker: EngineWorker;
+  try {
+    const wasmUrl = p.objectUrl(files.wasm, 'application/wasm');
+    const jsUrl = p.objectUrl(files.script, 'application/javascript');
+    // the loader finds its WebAssembly file from the fragment
+    worker = p.worker(jsUrl + '#' + (build.nnue ? encodeURIComponent(wasmUrl) + ',' : wasmUrl));
+  } catch {
+    return null;
+  }
+  const ok = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), BOOT_LIMIT_MS);
+    const done = (v: boolean) => {
+      clearTimeout(timer);
+      resolve(v);
+    };
+    worker.onerror = () => done(false);
+    worker.onmessage = (e) =>
+      eachLine(e.data, (line) => {
+        if (line === 'uciok') {
+          for (const l of setup) worker.postMessage(l);
+          worker.postMessage('isready');
+        } else if (line === 'readyok') done(true);
+      });
+    worker.postMessage('uci');
+  });
+  if (ok) return worker;
+  endWorker(worker);
+  return null;
+}

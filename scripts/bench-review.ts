@@ -1,0 +1,76 @@
+// Game Review benchmark: one fixed 80-ply game through the analysis host and the classifier at
+// the first-pass settings (MultiPV 2, depth 18, 650 ms) in headless Chromium, then the same
+// positions straight through a bare worker, so the ratio shows what the host adds.
+// Run: npm run bench:review
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { enginePage } from '../test/browser/engine-page';
+import { reviewInPage } from '../test/browser/review-page';
+
+const LIMITS = { depth: 18, movetime: 650 };
+const game = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/game-80.json'), 'utf8')) as { moves: string[] };
+
+if (spawnSync('node', ['scripts/build.mjs', '--if-needed'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+const site = await enginePage();
+try {
+  const page = await site.open();
+  const t0 = Date.now();
+  const host = await reviewInPage(page, game.moves, LIMITS);
+  const total = (Date.now() - t0) / 1000;
+  const raw = await page.evaluate(
+    async ([fens, limits]) => {
+      const file = async (u: string) => URL.createObjectURL(await (await fetch(u)).blob());
+      const wasm = await file('engine/sf19/stockfish-19-lite-single.wasm');
+      const js = await file('engine/sf19/stockfish-19-lite-single.js');
+      const w = new Worker(js + '#' + encodeURIComponent(wasm) + ',');
+      let last = '';
+      let wake: ((line: string) => void) | null = null;
+      w.onmessage = (e) => {
+        for (const line of String(e.data).split('\n')) {
+          if (line.startsWith('info ') && line.includes(' nodes ')) last = line;
+          wake?.(line);
+        }
+      };
+      const until = (word: string) => new Promise<void>((ok) => (wake = (l) => l.startsWith(word) && ok()));
+      w.postMessage('uci');
+      await until('uciok');
+      w.postMessage('setoption name Hash value 32');
+      w.postMessage('isready');
+      await until('readyok');
+      let nodes = 0;
+      let engineMs = 0;
+      const t = performance.now();
+      for (const fen of fens) {
+        w.postMessage('setoption name MultiPV value 2');
+        w.postMessage(`position fen ${fen}`);
+        const done = until('bestmove');
+        w.postMessage(`go depth ${limits.depth} movetime ${limits.movetime}`);
+        await done;
+        const tok = last.split(' ');
+        nodes += Number(tok[tok.indexOf('nodes') + 1]) || 0;
+        engineMs += Number(tok[tok.indexOf('time') + 1]) || 0;
+      }
+      const ms = performance.now() - t;
+      w.terminate();
+      return { nodes, ms, engineMs };
+    },
+    [host.asked, LIMITS] as const,
+  );
+  await page.close();
+  if (host.engine !== 'Stockfish 19 Lite') throw new Error(`expected Stockfish 19 Lite, booted ${host.engine || 'nothing'}`);
+  const hostNps = host.nodes / (host.ms / 1000);
+  const rawNps = raw.nodes / (raw.ms / 1000);
+  const counts = new Map<string, number>();
+  for (const c of host.classes) counts.set(String(c), (counts.get(String(c)) ?? 0) + 1);
+  console.log(`review: ${game.moves.length} plies, ${host.asked.length} positions asked, ${host.engine}, MultiPV 2, depth ${LIMITS.depth}, ${LIMITS.movetime} ms`);
+  console.log(`review: classes ${[...counts].map(([k, n]) => `${k} ${n}`).join(', ')}; accuracy W ${host.acc?.w?.toFixed(1)} B ${host.acc?.b?.toFixed(1)}`);
+  console.log(`review: analysis ${(host.ms / 1000).toFixed(2)} s, ${(host.ms / host.asked.length).toFixed(0)} ms a position`);
+  console.log(`review: host ${(hostNps / 1e6).toFixed(3)} M nodes/s over its wall time (engine's own clock ${(host.nodes / host.engineMs / 1e3).toFixed(3)})`);
+  console.log(`review: raw worker ${(rawNps / 1e6).toFixed(3)} M nodes/s over its wall time (engine's own clock ${(raw.nodes / raw.engineMs / 1e3).toFixed(3)}), ${(raw.ms / Math.max(1, host.asked.length)).toFixed(0)} ms a position`);
+  console.log(`review: host/raw ratio ${(hostNps / rawNps).toFixed(3)}`);
+  console.log(`review: total ${total.toFixed(2)} s`);
+} finally {
+  await site.close();
+}
+
