@@ -1,7 +1,7 @@
 // The game page's entry module: the shared objects, start-up in its order, the status lines, the
 // clocks, the resign confirmation, the page's controls, keys and events, and the debug handle.
 import {
-  autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, newGame, render,
+  autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, moveSoundOf, newGame, render,
   renderStatus, resignAs, resignLoser, resumeClock, save, savePrefs, setup, state, tick, undo,
 } from './core/game-flow';
 import { formatTime, timeStyles } from './core/clock';
@@ -9,7 +9,7 @@ import { opposite, TCS, type Color } from './core/game-state';
 import { resignText, statusView } from './core/game-status';
 import { newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
 import { crownsChanged, useItem } from './core/board-settings';
-import { renderCrownTile, renderQuick, renderStreak } from './core/hub';
+import { renderCrownTile, renderLearnTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
 import { openingName, setupBoard } from './core/play-board';
 import { showRankUp } from './core/result-sheet';
@@ -25,6 +25,8 @@ import * as progress from './account/progress';
 import * as crowns from './account/crowns';
 import { botById } from './computer/bots';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
+import * as learn from './training/learn';
+import { confetti } from './online/confetti';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -245,6 +247,19 @@ function setupCrowns(): void {
   });
 }
 
+/** The lessons: move sounds from the game's sound set, the confetti, the hub's tile on closing. */
+function setupLearn(): void {
+  learn.setup({
+    toast,
+    confetti,
+    sound: (m, after) => {
+      const kind = after && 'san' in m ? moveSoundOf(after, m) : 'star' in m && m.star ? 'capture' : 'move';
+      if (kind) sound.play(kind);
+    },
+    onClose: () => renderLearnTile(),
+  });
+}
+
 /** Checks in with Crowns now and again whenever the session changes. */
 function watchCrownsSession(): void {
   let crownSess = account.session();
@@ -344,7 +359,9 @@ function init(): void {
     newGame: (preset) => newGameSheet.openNewGame(preset),
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
+    learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
   });
+  setupLearn();
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
@@ -363,7 +380,7 @@ function init(): void {
     renderQuick();
   });
   setupNav({
-    screens: [account],
+    screens: [learn, account],
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();
