@@ -984,6 +984,11 @@ export const HI: Record<string, string> = {
   "Tap Restart and try again. Hint shows a good move.": "फिर से शुरू करें टैप करें और दोबारा कोशिश करें। संकेत एक अच्छी चाल दिखाता है।",
   "credits": "श्रेय",
   "source code": "सोर्स कोड",
+  // Lessons: the Learn home and the lesson player
+  "Every lesson move was checked with the chess rules library and with Stockfish.": "हर पाठ की हर चाल को शतरंज के नियमों की लाइब्रेरी और Stockfish से जाँचा गया है।",
+  "Goal:": "लक्ष्य:",
+  "Next:": "अगला:",
+  "The pawn was promoted.": "प्यादे की तरक़्क़ी हो गई।",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for

@@ -513,7 +513,7 @@ export class LessonPlayer {
       `<button type="button" class="btn ${cls}" data-lact="${act}"${aria ? ` aria-label="${aria}"` : ''}>${label}</button>`;
     if (s.lost) return this.h.buttons(btn('retry', 'Restart', 'primary'));
     const out: string[] = [];
-    if (this.h.index() > 0) out.push(btn('prev', '‹', 'l-prev', 'Previous step'));
+    if (this.h.index() > 0 && !s.lessonDone) out.push(btn('prev', '‹', 'l-prev', 'Previous step'));
     if (s.done) {
       if (s.lessonDone) {
         out.push(btn('home', 'All lessons'));
