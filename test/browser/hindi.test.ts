@@ -62,16 +62,23 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
+/** A phone-sized page and a record of what each visited screen left untranslated or clipped. */
+async function phonePage(prepare?: (page: Page) => Promise<unknown>) {
+  const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  await prepare?.(page);
+  await page.goto(site.url + '/');
+  await page.waitForFunction(() => '__chess' in window);
+  const seen: Record<string, string[]> = {};
+  const visit = async (name: string) => {
+    await settle(page);
+    seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+  };
+  return { page, seen, visit };
+}
+
 describe('the page in Hindi', () => {
   test('every screen, after choosing हिन्दी in the More sheet', { timeout: 60_000 }, async () => {
-    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-    await page.goto(site.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
-    const seen: Record<string, string[]> = {};
-    const visit = async (name: string) => {
-      await settle(page);
-      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
-    };
+    const { page, seen, visit } = await phonePage();
 
     await page.click('#tabbar [data-tab="more"]');
     await page.click('#sheet-more [data-lang="hi"]');
@@ -157,15 +164,8 @@ describe('the page in Hindi', () => {
   // Lessons: the Learn home, a star step, a move step with a wrong move and hints, a goal step
   // and a finished lesson, all with their own Hindi texts.
   test('the Learn home and the lesson player', { timeout: 60_000 }, async () => {
-    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-    await page.route('**/engine/**', (r) => r.abort());
-    await page.goto(site.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
-    const seen: Record<string, string[]> = {};
-    const visit = async (name: string) => {
-      await settle(page);
-      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
-    };
+    // the goal step's computer plays by the fallback search, which needs no download
+    const { page, seen, visit } = await phonePage((p) => p.route('**/engine/**', (r) => r.abort()));
     const tap = async (from: string, to: string) => {
       const box = (await page.locator('#l-board').boundingBox())!;
       const at = (sq: string) => [box.x + ((sq.charCodeAt(0) - 96.5) * box.width) / 8, box.y + ((8.5 - Number(sq[1])) * box.height) / 8] as const;
