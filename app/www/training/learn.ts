@@ -224,6 +224,7 @@ function buttons(html: string): void {
 export function open(id?: string): void {
   const el = byId('lscreen');
   if (!el) return;
+  ensurePlayer();
   el.hidden = false;
   document.body.classList.add('l-open');
   try {
@@ -288,8 +289,9 @@ function onLang(): void {
   player?.drawButtons();
 }
 
-export function setup(o: Partial<LearnOptions> = {}): void {
-  opts = { ...opts, ...o };
+/** The lesson board and its player, made when the screen first opens so the page's other boards stay alone until then. */
+function ensurePlayer(): void {
+  if (player) return;
   const host = byId('l-board');
   if (host) {
     board = new Board<LegalMove>(host, {
@@ -323,6 +325,10 @@ export function setup(o: Partial<LearnOptions> = {}): void {
       random: Math.random,
     });
   }
+}
+
+export function setup(o: Partial<LearnOptions> = {}): void {
+  opts = { ...opts, ...o };
   byId('l-back')?.addEventListener('click', () => {
     if ((history.state as { kview?: string } | null)?.kview === 'learn') history.back();
     else back();
