@@ -1,7 +1,7 @@
 // The game page's entry module: the shared objects, start-up in its order, the status lines, the
 // clocks, the resign confirmation, the page's controls, keys and events, and the debug handle.
 import {
-  autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, newGame, render,
+  autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, moveSoundOf, newGame, render,
   renderStatus, resignAs, resignLoser, resumeClock, save, savePrefs, setup, state, tick, undo,
 } from './core/game-flow';
 import { formatTime, timeStyles } from './core/clock';
@@ -10,7 +10,7 @@ import { resignText, statusView } from './core/game-status';
 import { handoff, newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
 import { reviewFromShare } from './core/finished';
 import { crownsChanged, useItem } from './core/board-settings';
-import { renderCrownTile, renderQuick, renderStreak } from './core/hub';
+import { renderCrownTile, renderLearnTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
 import { openingName, setupBoard } from './core/play-board';
 import { showRankUp } from './core/result-sheet';
@@ -29,6 +29,8 @@ import { botById } from './computer/bots';
 import * as review from './computer/review';
 import { Chess, type Move } from 'chess.js';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
+import * as learn from './training/learn';
+import { confetti } from './online/confetti';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -249,6 +251,19 @@ function setupCrowns(): void {
   });
 }
 
+/** The lessons: move sounds from the game's sound set, the confetti, the hub's tile on closing. */
+function setupLearn(): void {
+  learn.setup({
+    toast,
+    confetti,
+    sound: (m, after) => {
+      const kind = after && 'san' in m ? moveSoundOf(after, m) : 'star' in m && m.star ? 'capture' : 'move';
+      if (kind) sound.play(kind);
+    },
+    onClose: () => renderLearnTile(),
+  });
+}
+
 /** Checks in with Crowns now and again whenever the session changes. */
 function watchCrownsSession(): void {
   let crownSess = account.session();
@@ -275,6 +290,7 @@ function trainingSound(mv: Move, after: Chess): void {
 function setupPuzzles(): void {
   puzzles.setup({
     toast,
+    confetti,
     sound: trainingSound,
     onChange: (s) => {
       renderQuick();
@@ -410,7 +426,9 @@ function init(): void {
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
     puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats },
     review: { openBoard: () => handoff.reviewGame(), close: review.close },
+    learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
   });
+  setupLearn();
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
@@ -438,7 +456,7 @@ function init(): void {
     renderQuick();
   });
   setupNav({
-    screens: [{ isOpen: review.isOpen, back: review.back, close: review.close, closeOnPop: true }, puzzles, account],
+    screens: [{ isOpen: review.isOpen, back: review.back, close: review.close, closeOnPop: true }, puzzles, learn, account],
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();

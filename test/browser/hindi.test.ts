@@ -91,8 +91,9 @@ const shot = async (page: Page, name: string) => {
  * A phone-sized page switched to Hindi through the More sheet, which stays open; `visit` notes
  * what a screen leaves in English or clipped.
  */
-async function inHindi() {
+async function inHindi(prepare?: (page: Page) => Promise<unknown>) {
   const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  await prepare?.(page);
   await page.goto(site.url + '/');
   await page.waitForFunction(() => '__chess' in window);
   const seen: Record<string, string[]> = {};
@@ -242,6 +243,71 @@ describe('the page in Hindi', () => {
     await page.click('#r-moves [data-ply="6"]');
     await visit('Game Review, wide');
     await shot(page, 'review-wide');
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // Lessons: the Learn home, a star step, a move step with a wrong move and hints, a goal step
+  // and a finished lesson, all with their own Hindi texts.
+  test('the Learn home and the lesson player', { timeout: 60_000 }, async () => {
+    // the goal step's computer plays by the fallback search, which needs no download
+    const { page, seen, visit } = await inHindi((p) => p.route('**/engine/**', (r) => r.abort()));
+    const tap = async (from: string, to: string) => {
+      const box = (await page.locator('#l-board').boundingBox())!;
+      const at = (sq: string) => [box.x + ((sq.charCodeAt(0) - 96.5) * box.width) / 8, box.y + ((8.5 - Number(sq[1])) * box.height) / 8] as const;
+      await page.mouse.click(...at(from));
+      await page.mouse.click(...at(to));
+    };
+    await page.click('#more-close');
+    await newMisses(page);
+    await page.click('#tabbar [data-tab="learn"]');
+    await visit('Learn home');
+    assert.equal(await page.locator('.l-ch h3').first().innerText(), 'शतरंज की बुनियाद');
+    await shot(page, 'learn-home');
+
+    await page.click('[data-lesson="rook"]');
+    await tap('a1', 'a5');
+    assert.match(await page.locator('#l-text').innerText(), /हाथी/);
+    await visit('star step');
+    await shot(page, 'learn-stars');
+    await page.click('[data-lact="hint"]');
+    await page.click('[data-lact="hint"]');
+    await visit('star step, hints');
+
+    await page.click('[data-lact="home"], #l-back');
+    await page.click('[data-lesson="check"]');
+    await tap('d1', 'd2');
+    await visit('move step, wrong move');
+    await page.waitForFunction(() => !(window as any).__velmoraLearn.state.busy);
+    await tap('d1', 'd8');
+    await visit('move step, done');
+    await page.click('[data-lact="next"]');
+    await visit('move step, next');
+
+    await page.click('#l-back');
+    await page.click('[data-lesson="stalemate"]');
+    await visit('info step');
+    await page.click('[data-lact="next"]');
+    await tap('g1', 'g7');
+    await visit('lesson finished');
+    await shot(page, 'learn-finished');
+
+    await page.click('[data-lact="nextlesson"]');
+    await page.click('#l-back');
+    await page.click('[data-lesson="krk"]');
+    await page.click('[data-lact="next"]');
+    await tap('c6', 'b6');
+    await visit('move step, the reply coming');
+    await page.waitForFunction(() => !(window as any).__velmoraLearn.state.busy);
+    await tap('h1', 'h8');
+    await page.click('[data-lact="next"]');
+    await visit('goal step');
+    await tap('e1', 'e2');
+    await page.waitForFunction(() => (window as any).__velmoraLearn.state.chess.history().length === 2);
+    await visit('goal step, the computer answered');
+    await shot(page, 'learn-goal');
+
     const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
     assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
     await page.close();

@@ -1004,6 +1004,11 @@ export const HI: Record<string, string> = {
   "Missed": "छूट गई",
   // Game Review
   "Missed the chance to punish.": "सज़ा देने का मौक़ा चूक गए।",
+  // Lessons: the Learn home and the lesson player
+  "Every lesson move was checked with the chess rules library and with Stockfish.": "हर पाठ की हर चाल को शतरंज के नियमों की लाइब्रेरी और Stockfish से जाँचा गया है।",
+  "Goal:": "लक्ष्य:",
+  "Next:": "अगला:",
+  "The pawn was promoted.": "प्यादे की तरक़्क़ी हो गई।",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
