@@ -171,22 +171,39 @@ function onWorldMessage(w: Window, m: WorldMessage): void {
 
 let saving: Promise<void> = Promise.resolve();
 
+/** Tells the page that a download of its address is written, or that it failed. */
+function tellSaved(download: Download, url: string, ok: boolean): void {
+  download.page().evaluate(({ url, ok }) => {
+    dispatchEvent(new CustomEvent('velmora-saved', { detail: { url, ok } }));
+  }, { url, ok }).catch(() => {});
+}
+
 function saveDownload(download: Download): void {
   // One at a time, so two downloads of one name never pick the same free name.
+  const url = download.url();
   saving = saving.then(async () => {
     let folder: string;
     try {
       folder = join(downloadsFolder(), DOWNLOAD_FOLDER);
       mkdirSync(folder, { recursive: true });
     } catch {
+      tellSaved(download, url, false);
       return; // no folder to save into: the download is dropped
     }
-    if (await download.failure()) return;
-    const url = download.url();
+    if (await download.failure()) {
+      tellSaved(download, url, false);
+      return;
+    }
     const suggested = downloadNames.get(url) ?? download.suggestedFilename();
     downloadNames.delete(url);
     const file = join(folder, freeName(downloadBaseName(suggested), (name) => existsSync(join(folder, name))));
-    await download.saveAs(file);
+    try {
+      await download.saveAs(file);
+    } catch {
+      tellSaved(download, url, false);
+      return;
+    }
+    tellSaved(download, url, true);
     showItem(file);
   }).catch(() => {});
 }

@@ -7,7 +7,7 @@ import {
 import { formatTime, timeStyles } from './core/clock';
 import { opposite, TCS, type Color } from './core/game-state';
 import { resignText, statusView } from './core/game-status';
-import { newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
+import { handoff, newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
 import { crownsChanged, useItem } from './core/board-settings';
 import { renderCrownTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
@@ -24,6 +24,7 @@ import * as account from './account/account';
 import * as progress from './account/progress';
 import * as crowns from './account/crowns';
 import { botById } from './computer/bots';
+import * as share from './computer/share';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 
 export {
@@ -245,6 +246,12 @@ function setupCrowns(): void {
   });
 }
 
+/** Who makes a shared game: the session when signed in, else the device. */
+function shareIdent(): { s: string } | { dev: string } {
+  const s = account.session();
+  return s ? { s } : { dev: progress.deviceTok() };
+}
+
 /** Checks in with Crowns now and again whenever the session changes. */
 function watchCrownsSession(): void {
   let crownSess = account.session();
@@ -301,7 +308,12 @@ function route(had: boolean): void {
   };
   if (params.g) {
     plain();
-    account.api(`share?id=${params.g}`).catch(() => toast('That shared game could not be loaded'));
+    account
+      .api(`share?id=${params.g}`)
+      .then((answer) => {
+        if (!handoff.openShared(answer)) throw new Error('no game in the answer');
+      })
+      .catch(() => toast('That shared game could not be loaded'));
   }
   if (startRoute(params).kind === 'puzzle') plain();
   // falling back: the computer's turn of a restored game starts
@@ -330,6 +342,7 @@ function init(): void {
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
     opening: () => openingName(state.chess.history()),
+    openShare: share.open,
   });
   i18n.apply();
   const had = load();
@@ -357,6 +370,8 @@ function init(): void {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
+  share.setup({ api: account.api, toast, credit: crowns.shared, ident: shareIdent });
+  share.wire();
   // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.
   document.addEventListener('velmora-lang', () => {
     hooks.renderPlayers();
@@ -385,6 +400,7 @@ function init(): void {
     save,
     savePrefs,
     showRankUp,
+    share: share.open,
   };
 }
 

@@ -265,3 +265,22 @@ export function shareFromReviewOf(cur: ReviewGame | null | undefined): ShareInfo
     orientation: cur.orientation || 'w',
   };
 }
+
+/** The Game Review record of a shared game as the server answers it: White at the bottom, not the player's own. */
+export function reviewOfShared(a: Record<string, unknown>): ReviewGame | null {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const moves = text(a.moves).split(' ').filter(Boolean);
+  if (!moves.length) return null;
+  const result = text(a.result);
+  return {
+    moves,
+    white: text(a.white) || 'White',
+    black: text(a.black) || 'Black',
+    wr: text(a.wr),
+    br: text(a.br),
+    result: result === '1/2-1/2' ? '½-½' : result,
+    reason: text(a.reason),
+    orientation: 'w',
+    mine: false,
+  };
+}
