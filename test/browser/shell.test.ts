@@ -14,6 +14,21 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOME_URL = 'https://play.velmora.example/';
 
 const PROBE = `(async () => {
+  const until = (ok) => new Promise((done) => { const t = setInterval(() => { if (ok()) { clearInterval(t); done(); } }, 50); });
+  if (location.search === '?share=1') {
+    // Save GIF from the Share sheet, and report the toast that follows it.
+    await until(() => window.__chess);
+    window.__chess.share({ moves: ['e2e4', 'e7e5'], white: 'Ana', black: 'Raj', wr: '', br: '', result: '*', reason: '', opening: '', source: 'pvp', tc: 'none', orientation: 'w' });
+    const save = document.getElementById('share-save');
+    await until(() => !save.disabled);
+    const toast = document.getElementById('toast');
+    const shown = new Promise((done) => new MutationObserver(() => { if (!toast.hidden && toast.textContent) done(toast.textContent); })
+      .observe(toast, { attributes: true, childList: true, characterData: true, subtree: true }));
+    save.click();
+    const text = await shown;
+    await fetch('/api/probe', { method: 'POST', body: JSON.stringify({ toast: text, href: location.href }) });
+    return;
+  }
   const stored = localStorage.getItem('probe');
   localStorage.setItem('probe', location.search || 'home');
   const index = await fetch('/index.html');
@@ -55,8 +70,10 @@ const PROBE = `(async () => {
 })();`;
 
 interface Probe {
-  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
+  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string; toast?: string };
   ua: string;
+  /** Whether the shared GIF was in the downloads folder when the report arrived. */
+  gifSaved: boolean;
 }
 
 let dir = '';
@@ -131,7 +148,8 @@ before(async () => {
   server = createServer(async (req, res) => {
     const text = await body(req);
     if (req.url === '/api/probe' && req.method === 'POST') {
-      probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']) });
+      const gifSaved = existsSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));
+      probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']), gifSaved });
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify({ ok: true, download: probes.length === 1 ? 'game.gif' : null, links: probes.length === 1 }));
       onProbe?.();
@@ -214,5 +232,15 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     start();
     const again = await nextProbe(5);
     assert.equal(again.report.stored, '?room=ABC123');
+  });
+
+  await t.test('Save GIF in the Share sheet writes the file first, then says so', async () => {
+    const second = spawn(process.execPath, [join(app, 'main.js'), HOME_URL + '?share=1'], { env: env(), stdio: 'ignore' });
+    assert.equal(await exited(second, 15000), 0);
+    const saved = await nextProbe(6, 60000);
+    assert.equal(saved.report.toast, 'GIF saved to your downloads');
+    assert.equal(saved.gifSaved, true);
+    const gif = readFileSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));
+    assert.equal(gif.subarray(0, 6).toString(), 'GIF89a');
   });
 });
