@@ -1,6 +1,7 @@
 // The Share sheet: makes the GIF on the device while the server makes the replay link, then
 // shares, saves, sends or copies them. One job per opening; an older job never touches the sheet.
 import { byId, esc } from '../page/html';
+import { t } from '../language/i18n';
 import { openSheet, closeSheet } from '../page/page-nav';
 import { makeGif, makeOg, themeColors } from './share-gif';
 import { fullMoves, gifFileName, hexColor, kilobytes, shareText, whatsappUrl, type ShareInfo } from './share-rules';
@@ -145,6 +146,8 @@ export function open(info: ShareInfo): void {
   if (img instanceof HTMLImageElement) {
     img.hidden = true;
     img.removeAttribute('src');
+    // the engine translates no alt texts of its own
+    img.alt = t('Animated replay of the game');
   }
   const wait = byId('share-wait');
   if (wait) wait.hidden = false;

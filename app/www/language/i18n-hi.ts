@@ -984,6 +984,11 @@ export const HI: Record<string, string> = {
   "Tap Restart and try again. Hint shows a good move.": "फिर से शुरू करें टैप करें और दोबारा कोशिश करें। संकेत एक अच्छी चाल दिखाता है।",
   "credits": "श्रेय",
   "source code": "सोर्स कोड",
+  // Share sheet
+  "Animated replay of the game": "गेम का एनिमेटेड रीप्ले",
+  "GIF # KB": "GIF # केबी",
+  "Copy this link:": "यह लिंक कॉपी करें:",
+  "The GIF could not be saved": "GIF सेव नहीं हो सका",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
