@@ -84,6 +84,7 @@ const probes: Probe[] = [];
 let onProbe: (() => void) | null = null;
 let shell: ChildProcess | null = null;
 let shellOut = '';
+let shareOrigin = '';
 
 function body(req: IncomingMessage): Promise<string> {
   return new Promise((done) => {
@@ -155,6 +156,8 @@ before(async () => {
       onProbe?.();
       return;
     }
+    // The replay link is made from the page's origin, which must reach the server.
+    if (req.url === '/api/share') shareOrigin = String(req.headers.origin);
     res.statusCode = 404;
     res.end('{"ok":false}');
   });
@@ -242,5 +245,6 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     assert.equal(saved.gifSaved, true);
     const gif = readFileSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));
     assert.equal(gif.subarray(0, 6).toString(), 'GIF89a');
+    assert.equal(shareOrigin, 'https://play.velmora.example');
   });
 });
