@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { reviewGameOf, shareFromReviewOf, shareInfoOf, type BoardGame } from './finished';
+import { reviewGameOf, reviewOfShared, shareFromReviewOf, shareInfoOf, type BoardGame } from './finished';
 import { DEFAULT_SETTINGS, type GameSettings } from './game-state';
 import { botInfo } from './board-game';
 
@@ -49,4 +49,13 @@ test('a draw reviewed from the board reads ½-½ and is shared from Game Review 
   assert.deepEqual([share?.result, share?.opening, share?.source, share?.reason], ['1/2-1/2', '', 'review', 'stalemate']);
   assert.equal(shareFromReviewOf({ moves: [], white: '', black: '', result: '', orientation: 'b' })?.result, '*');
   assert.equal(shareFromReviewOf(null), null);
+});
+
+test('a shared game from the server opens in Game Review with White at the bottom, not as the player\'s own', () => {
+  const answer = { ok: true, moves: 'e2e4 e7e5', white: 'Ana', black: 'Raj', wr: '1523', br: '', result: '1/2-1/2', reason: 'agreement', set: 'ruby' };
+  assert.deepEqual(reviewOfShared(answer), {
+    moves: ['e2e4', 'e7e5'], white: 'Ana', black: 'Raj', wr: '1523', br: '', result: '½-½', reason: 'agreement', orientation: 'w', mine: false,
+  });
+  assert.equal(reviewOfShared({ ok: true, moves: '' }), null);
+  assert.equal(reviewOfShared({ ok: true, moves: 42 }), null);
 });
