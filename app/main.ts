@@ -1,7 +1,7 @@
 // The desktop shell: one window of the system's Chromium in app mode, driven over its own
 // protocol (a pipe, never a debugging port). It serves the page from the program's folder under
 // the game's https origin, passes the rest to the game server, and owns keys, links and downloads.
-import { chromium, type BrowserContext, type CDPSession, type Download, type Page, type Route, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Download, type Page, type Route, type Request } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -208,6 +208,19 @@ function saveDownload(download: Download): void {
   }).catch(() => {});
 }
 
+// --- dialogs ------------------------------------------------------------------------------
+
+// While the page waits on prompt, confirm or alert its renderer stops: no script of any world
+// runs and nothing is painted until the answer. So the dialog is drawn by Chromium itself, as
+// its modal inside the window (message, default text, OK and Cancel, Enter and Escape), and
+// answered by the player there; the shell only keeps the automation layer from answering it.
+// Headless there is nobody to ask: the dialog is said on the output and dismissed.
+function onDialog(dialog: Dialog): void {
+  if (!HEADLESS) return;
+  process.stdout.write(`velmora: dialog ${dialog.type()} ${JSON.stringify(dialog.message())}\n`);
+  dialog.dismiss().catch(() => {});
+}
+
 // --- requests -----------------------------------------------------------------------------
 
 function frameOf(request: Request) {
@@ -345,6 +358,7 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
   });
   await setupProtocol(context);
   page.on('download', saveDownload);
+  page.on('dialog', onDialog);
   page.on('crash', () => void relaunch(w));
   page.on('close', () => {
     if (!relaunching && win === w) void quit(0);

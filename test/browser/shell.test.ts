@@ -4,11 +4,12 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import { exited, readBody } from './shell-run';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOME_URL = 'https://play.velmora.example/';
@@ -86,14 +87,6 @@ let shell: ChildProcess | null = null;
 let shellOut = '';
 let shareOrigin = '';
 
-function body(req: IncomingMessage): Promise<string> {
-  return new Promise((done) => {
-    let text = '';
-    req.on('data', (d) => (text += d));
-    req.on('end', () => done(text));
-  });
-}
-
 function nextProbe(count: number, ms = 30000): Promise<Probe> {
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error('no probe report; shell said: ' + shellOut)), ms);
@@ -113,17 +106,6 @@ function env(): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env, VELMORA_HEADLESS: '1', VELMORA_SERVER: serverUrl, HOME: join(dir, 'home'), XDG_CONFIG_HOME: join(dir, 'config') };
   delete e.VELMORA_DEVTOOLS;
   return e;
-}
-
-function exited(child: ChildProcess, ms: number): Promise<number | null> {
-  return new Promise((done, fail) => {
-    if (child.exitCode !== null) return done(child.exitCode);
-    const timer = setTimeout(() => fail(new Error('process did not exit')), ms);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      done(code);
-    });
-  });
 }
 
 function start(): void {
@@ -147,7 +129,7 @@ before(async () => {
   writeFileSync(join(saved, 'game (1).gif'), 'old');
 
   server = createServer(async (req, res) => {
-    const text = await body(req);
+    const text = await readBody(req);
     if (req.url === '/api/probe' && req.method === 'POST') {
       const gifSaved = existsSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));
       probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']), gifSaved });
