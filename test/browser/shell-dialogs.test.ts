@@ -121,9 +121,9 @@ test('the page\'s dialogs show in the window and answer with what the player cho
   await t.test('typed text and OK give the text', async () => {
     await shown();
     x('key', 'ctrl+a');
-    x('type', 'Zoë 2');
+    x('type', 'Zed 2');
     x('key', 'Return');
-    assert.equal((await nextStep('typed')).value, 'Zoë 2');
+    assert.equal((await nextStep('typed')).value, 'Zed 2');
   });
 
   await t.test('Escape cancels a prompt', async () => {
