@@ -1,7 +1,7 @@
 // The desktop shell: one window of the system's Chromium in app mode, driven over its own
 // protocol (a pipe, never a debugging port). It serves the page from the program's folder under
 // the game's https origin, passes the rest to the game server, and owns keys, links and downloads.
-import { chromium, type BrowserContext, type CDPSession, type Download, type Page, type Route, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Download, type Page, type Route, type Request } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -171,24 +171,54 @@ function onWorldMessage(w: Window, m: WorldMessage): void {
 
 let saving: Promise<void> = Promise.resolve();
 
+/** Tells the page that a download of its address is written, or that it failed. */
+function tellSaved(download: Download, url: string, ok: boolean): void {
+  download.page().evaluate(({ url, ok }) => {
+    dispatchEvent(new CustomEvent('velmora-saved', { detail: { url, ok } }));
+  }, { url, ok }).catch(() => {});
+}
+
 function saveDownload(download: Download): void {
   // One at a time, so two downloads of one name never pick the same free name.
+  const url = download.url();
   saving = saving.then(async () => {
     let folder: string;
     try {
       folder = join(downloadsFolder(), DOWNLOAD_FOLDER);
       mkdirSync(folder, { recursive: true });
     } catch {
+      tellSaved(download, url, false);
       return; // no folder to save into: the download is dropped
     }
-    if (await download.failure()) return;
-    const url = download.url();
+    if (await download.failure()) {
+      tellSaved(download, url, false);
+      return;
+    }
     const suggested = downloadNames.get(url) ?? download.suggestedFilename();
     downloadNames.delete(url);
     const file = join(folder, freeName(downloadBaseName(suggested), (name) => existsSync(join(folder, name))));
-    await download.saveAs(file);
+    try {
+      await download.saveAs(file);
+    } catch {
+      tellSaved(download, url, false);
+      return;
+    }
+    tellSaved(download, url, true);
     showItem(file);
   }).catch(() => {});
+}
+
+// --- dialogs ------------------------------------------------------------------------------
+
+// While the page waits on prompt, confirm or alert its renderer stops: no script of any world
+// runs and nothing is painted until the answer. So the dialog is drawn by Chromium itself, as
+// its modal inside the window (message, default text, OK and Cancel, Enter and Escape), and
+// answered by the player there; the shell only keeps the automation layer from answering it.
+// Headless there is nobody to ask: the dialog is said on the output and dismissed.
+function onDialog(dialog: Dialog): void {
+  if (!HEADLESS) return;
+  process.stdout.write(`velmora: dialog ${dialog.type()} ${JSON.stringify(dialog.message())}\n`);
+  dialog.dismiss().catch(() => {});
 }
 
 // --- requests -----------------------------------------------------------------------------
@@ -328,6 +358,7 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
   });
   await setupProtocol(context);
   page.on('download', saveDownload);
+  page.on('dialog', onDialog);
   page.on('crash', () => void relaunch(w));
   page.on('close', () => {
     if (!relaunching && win === w) void quit(0);

@@ -8,7 +8,6 @@ import { formatTime, timeStyles } from './core/clock';
 import { opposite, TCS, type Color } from './core/game-state';
 import { resignText, statusView } from './core/game-status';
 import { handoff, newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
-import { reviewFromShare } from './core/finished';
 import { crownsChanged, useItem } from './core/board-settings';
 import { renderCrownTile, renderLearnTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
@@ -28,6 +27,7 @@ import * as puzzles from './training/puzzles';
 import { botById } from './computer/bots';
 import * as review from './computer/review';
 import { Chess, type Move } from 'chess.js';
+import * as share from './computer/share';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 import * as learn from './training/learn';
 import { confetti } from './online/confetti';
@@ -264,6 +264,12 @@ function setupLearn(): void {
   });
 }
 
+/** Who makes a shared game: the session when signed in, else the device. */
+function shareIdent(): { s: string } | { dev: string } {
+  const s = account.session();
+  return s ? { s } : { dev: progress.deviceTok() };
+}
+
 /** Checks in with Crowns now and again whenever the session changes. */
 function watchCrownsSession(): void {
   let crownSess = account.session();
@@ -368,14 +374,12 @@ function route(had: boolean): void {
   };
   if (params.g) {
     plain();
-    account.api(`share?id=${params.g}`).then(
-      (ans) => {
-        const g = reviewFromShare(ans);
-        if (!g) return toast('That shared game could not be loaded');
-        openReview(g);
-      },
-      () => toast('That shared game could not be loaded'),
-    );
+    account
+      .api(`share?id=${params.g}`)
+      .then((answer) => {
+        if (!handoff.openShared(answer)) throw new Error('no game in the answer');
+      })
+      .catch(() => toast('That shared game could not be loaded'));
   }
   const start = startRoute(params);
   if (start.kind === 'puzzle') {
@@ -410,6 +414,7 @@ function init(): void {
     opening: () => openingName(state.chess.history()),
     openReview: review.open,
     reviewCurrent: review.current,
+    openShare: share.open,
   });
   i18n.apply();
   const had = load();
@@ -450,6 +455,8 @@ function init(): void {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
+  share.setup({ api: account.api, toast, credit: crowns.shared, ident: shareIdent });
+  share.wire();
   // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.
   document.addEventListener('velmora-lang', () => {
     hooks.renderPlayers();
@@ -479,6 +486,7 @@ function init(): void {
     save,
     savePrefs,
     showRankUp,
+    share: share.open,
   };
 }
 

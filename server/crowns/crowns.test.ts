@@ -269,8 +269,16 @@ describe('Crowns over HTTP', () => {
     assert.deepEqual(daily.body.earned, [{ amt: 15, kind: 'daily', note: 'Daily Puzzle ' + today }]);
     assert.deepEqual((await srv.post('c/daily', { dev, date: today, moves: 'e7e5 d8h4' })).body.earned, []);
     assert.equal((await srv.get('c/state?dev=' + dev)).body.today.daily, true);
-    assert.deepEqual((await srv.post('c/shared', { dev, id: 'abc123' })).body.earned, [{ amt: 20, kind: 'ach', note: 'First share' }]);
-    assert.deepEqual((await srv.post('c/shared', { dev, id: 'abc124' })).body.earned, []);
+    const card = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+    const share = async (who: object) =>
+      (await srv.post('share', { ...who, moves: FOOLS_MATE, white: 'A', black: 'B', result: '0-1', img: card })).body.id as string;
+    const theirs = await share({ dev: newDev() });
+    // Only a share this device made pays: not an unknown id, not another player's.
+    assert.deepEqual((await srv.post('c/shared', { dev, id: 'abc123' })).body.earned, []);
+    assert.deepEqual((await srv.post('c/shared', { dev, id: theirs })).body.earned, []);
+    const mine = await share({ dev });
+    assert.deepEqual((await srv.post('c/shared', { dev, id: mine })).body.earned, [{ amt: 20, kind: 'ach', note: 'First share' }]);
+    assert.deepEqual((await srv.post('c/shared', { dev, id: await share({ dev }) })).body.earned, []);
   });
 
   test('a new account gets its welcome gift and up to 1000 of the guest Crowns', async () => {

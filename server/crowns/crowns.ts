@@ -6,6 +6,7 @@ import { accountStore } from '../accounts/account-store';
 import { TEXT } from '../accounts/accounts';
 import { crownsStore, accountWho, deviceWho, Refusal, type Who } from './crowns-store';
 import { judgeDaily } from './daily';
+import { shareStore } from '../share/share-store';
 import { ApiFail, S, endpoint, type Schema } from '../http';
 import type { ServerContext } from '../context';
 import { BOT_ELO, LEVEL_ELO, botWinCrowns, itemById } from '../../app/www/account/crowns-data';
@@ -32,7 +33,7 @@ export const CROWNS_TEXT = {
 const ident = { s: S.nullable(S.str(200)), dev: S.nullable(S.str(64)) };
 const withIdent = (props: Record<string, Schema> = {}, required: string[] = []) => S.obj({ ...ident, ...props }, required);
 
-type Ident = { s?: string | null; dev?: string | null };
+export type Ident = { s?: string | null; dev?: string | null };
 
 /** The moves replayed from the start; null when one of them is not legal. */
 export function replay(moves: string): Chess | null {
@@ -48,25 +49,28 @@ export function replay(moves: string): Chess | null {
   return game;
 }
 
+/** The session's account when a session is sent, else the device. */
+export function identityOf(accounts: ReturnType<typeof accountStore>, p: Ident): { who: Who; userId: number | null } {
+  if (p.s) {
+    const u = accounts.sessionUser(p.s);
+    if (!u) throw new ApiFail(401, 'signed_out', TEXT.signIn);
+    return { who: accountWho(u.id), userId: u.id };
+  }
+  if (p.dev && DEVICE.test(p.dev)) return { who: deviceWho(p.dev), userId: null };
+  throw new ApiFail(400, 'no_identity', CROWNS_TEXT.noIdentity);
+}
+
 const botName = (id: string) => id.charAt(0).toUpperCase() + id.slice(1);
 
 export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const accounts = accountStore(ctx.db, ctx.now);
   const store = crownsStore(ctx.db, ctx.now);
+  const shares = shareStore(ctx.db, ctx.now);
 
   ctx.onSignIn.push((userId, dev, created) => store.signedIn(userId, dev && DEVICE.test(dev) ? dev : null, created));
   ctx.onDelete.push((userId) => store.forget(userId));
 
-  /** The session's account when a session is sent, else the device. */
-  const identify = (p: Ident): { who: Who; userId: number | null } => {
-    if (p.s) {
-      const u = accounts.sessionUser(p.s);
-      if (!u) throw new ApiFail(401, 'signed_out', TEXT.signIn);
-      return { who: accountWho(u.id), userId: u.id };
-    }
-    if (p.dev && DEVICE.test(p.dev)) return { who: deviceWho(p.dev), userId: null };
-    throw new ApiFail(400, 'no_identity', CROWNS_TEXT.noIdentity);
-  };
+  const identify = (p: Ident) => identityOf(accounts, p);
   const stateOf = (id: { who: Who; userId: number | null }) =>
     store.state(id.who, id.userId == null ? {} : store.cos(id.userId));
 
@@ -175,7 +179,11 @@ export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: 'POST',
     path: 'c/shared',
     body: withIdent({ id: { type: 'string', pattern: '^[a-z0-9]{1,12}$' } }, ['id']),
-    handler: ({ body }) => ({ earned: store.shared(identify(body).who) }),
+    // Paid only for a shared game that exists and was made by the same player or device.
+    handler: ({ body }) => {
+      const { who } = identify(body);
+      return { earned: shares.madeBy(body.id, who) ? store.shared(who) : [] };
+    },
   });
 
   endpoint<Ident & { item: string }>(app, {

@@ -365,3 +365,42 @@ describe('the page in Hindi', () => {
     await ctx.close();
   });
 });
+
+// ---- The Share sheet in Hindi: while the GIF is made, once it is made with its link, and offline.
+describe('the Share sheet in Hindi', () => {
+  test('every text of the sheet and its toasts', { timeout: 60_000 }, async () => {
+    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+    await page.addInitScript(() => localStorage.setItem('velmora-lang', 'hi'));
+    await page.goto(site.url + '/');
+    await page.waitForFunction(() => '__chess' in window);
+    await newMisses(page);
+    const game = { moves: ['e2e4', 'e7e5', 'g1f3'], white: 'Ana', black: 'Raj', wr: '', br: '~600', result: '1-0', reason: 'resign', opening: '', source: 'bot', tc: 'none', orientation: 'w' };
+    const seen: Record<string, string[]> = {};
+    const visit = async (name: string) => {
+      await settle(page);
+      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+    };
+    await page.evaluate((g) => (window as any).__chess.share(g), game);
+    await visit('Share sheet, making the GIF');
+    await page.locator('#share-img').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !(document.getElementById('share-copy') as HTMLButtonElement).disabled);
+    await visit('Share sheet, ready');
+    assert.equal(await page.locator('#share-img').getAttribute('alt'), 'गेम का एनिमेटेड रीप्ले');
+    await shot(page, 'share-phone');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'share-wide');
+    await page.click('#share-close');
+
+    await page.route('**/api/share', (r) => r.abort('internetdisconnected'));
+    await page.evaluate((g) => (window as any).__chess.share(g), game);
+    await page.waitForFunction(() => document.getElementById('share-link')!.innerText.length > 0);
+    await page.locator('#share-img').waitFor({ state: 'visible' });
+    await visit('Share sheet, offline');
+    await page.evaluate(() => (window as any).__chess.share({ moves: [], white: 'Ana', black: 'Raj', result: '*' }));
+    await visit('no moves toast');
+
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+});

@@ -4,16 +4,32 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import { exited, readBody } from './shell-run';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOME_URL = 'https://play.velmora.example/';
 
 const PROBE = `(async () => {
+  const until = (ok) => new Promise((done) => { const t = setInterval(() => { if (ok()) { clearInterval(t); done(); } }, 50); });
+  if (location.search === '?share=1') {
+    // Save GIF from the Share sheet, and report the toast that follows it.
+    await until(() => window.__chess);
+    window.__chess.share({ moves: ['e2e4', 'e7e5'], white: 'Ana', black: 'Raj', wr: '', br: '', result: '*', reason: '', opening: '', source: 'pvp', tc: 'none', orientation: 'w' });
+    const save = document.getElementById('share-save');
+    await until(() => !save.disabled);
+    const toast = document.getElementById('toast');
+    const shown = new Promise((done) => new MutationObserver(() => { if (!toast.hidden && toast.textContent) done(toast.textContent); })
+      .observe(toast, { attributes: true, childList: true, characterData: true, subtree: true }));
+    save.click();
+    const text = await shown;
+    await fetch('/api/probe', { method: 'POST', body: JSON.stringify({ toast: text, href: location.href }) });
+    return;
+  }
   const stored = localStorage.getItem('probe');
   localStorage.setItem('probe', location.search || 'home');
   const index = await fetch('/index.html');
@@ -55,8 +71,10 @@ const PROBE = `(async () => {
 })();`;
 
 interface Probe {
-  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
+  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string; toast?: string };
   ua: string;
+  /** Whether the shared GIF was in the downloads folder when the report arrived. */
+  gifSaved: boolean;
 }
 
 let dir = '';
@@ -67,14 +85,7 @@ const probes: Probe[] = [];
 let onProbe: (() => void) | null = null;
 let shell: ChildProcess | null = null;
 let shellOut = '';
-
-function body(req: IncomingMessage): Promise<string> {
-  return new Promise((done) => {
-    let text = '';
-    req.on('data', (d) => (text += d));
-    req.on('end', () => done(text));
-  });
-}
+let shareOrigin = '';
 
 function nextProbe(count: number, ms = 30000): Promise<Probe> {
   return new Promise((done, fail) => {
@@ -95,17 +106,6 @@ function env(): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env, VELMORA_HEADLESS: '1', VELMORA_SERVER: serverUrl, HOME: join(dir, 'home'), XDG_CONFIG_HOME: join(dir, 'config') };
   delete e.VELMORA_DEVTOOLS;
   return e;
-}
-
-function exited(child: ChildProcess, ms: number): Promise<number | null> {
-  return new Promise((done, fail) => {
-    if (child.exitCode !== null) return done(child.exitCode);
-    const timer = setTimeout(() => fail(new Error('process did not exit')), ms);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      done(code);
-    });
-  });
 }
 
 function start(): void {
@@ -129,14 +129,17 @@ before(async () => {
   writeFileSync(join(saved, 'game (1).gif'), 'old');
 
   server = createServer(async (req, res) => {
-    const text = await body(req);
+    const text = await readBody(req);
     if (req.url === '/api/probe' && req.method === 'POST') {
-      probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']) });
+      const gifSaved = existsSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));
+      probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']), gifSaved });
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify({ ok: true, download: probes.length === 1 ? 'game.gif' : null, links: probes.length === 1 }));
       onProbe?.();
       return;
     }
+    // The replay link is made from the page's origin, which must reach the server.
+    if (req.url === '/api/share') shareOrigin = String(req.headers.origin);
     res.statusCode = 404;
     res.end('{"ok":false}');
   });
@@ -214,5 +217,16 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     start();
     const again = await nextProbe(5);
     assert.equal(again.report.stored, '?room=ABC123');
+  });
+
+  await t.test('Save GIF in the Share sheet writes the file first, then says so', async () => {
+    const second = spawn(process.execPath, [join(app, 'main.js'), HOME_URL + '?share=1'], { env: env(), stdio: 'ignore' });
+    assert.equal(await exited(second, 15000), 0);
+    const saved = await nextProbe(6, 60000);
+    assert.equal(saved.report.toast, 'GIF saved to your downloads');
+    assert.equal(saved.gifSaved, true);
+    const gif = readFileSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));
+    assert.equal(gif.subarray(0, 6).toString(), 'GIF89a');
+    assert.equal(shareOrigin, 'https://play.velmora.example');
   });
 });

@@ -58,6 +58,7 @@ test('a shared game opens in Game Review with White at the bottom, as not the pl
     [{ game: { moves: ['d2d4'], result: '*' } },
       { moves: ['d2d4'], white: 'White', black: 'Black', wr: '', br: '', result: '', reason: '', orientation: 'w', mine: false }],
     [{ moves: '' }, null],
+    [{ ok: true, moves: 42 }, null],
     [null, null],
   ];
   for (const [ans, want] of cases) assert.deepEqual(reviewFromShare(ans), want);

@@ -1,6 +1,6 @@
 // Handing a game to Game Review and to the Share sheet, from the board and from Game Review.
 import { boardGame } from './board-game';
-import { reviewGameOf, shareFromReviewOf, shareInfoOf, type ReviewGame, type ShareInfo } from './finished';
+import { reviewGameOf, reviewFromShare, shareFromReviewOf, shareInfoOf, type ReviewGame, type ShareInfo } from './finished';
 import { state } from './game-flow';
 import { closeSheet } from '../page/page-nav';
 
@@ -53,12 +53,26 @@ export function reviewGame(): void {
   }
   if (!opts.openReview) return;
   closeSheet('sheet-result');
-  opts.openReview(reviewGameOf(g));
+  openReview(reviewGameOf(g));
+}
+
+/** Opens Game Review on a game, with a history entry so that Back closes it. */
+export function openReview(g: ReviewGame): void {
+  if (!opts.openReview) return;
+  opts.openReview(g);
   try {
     history.pushState({ kview: 'review' }, '');
   } catch {
     // without a history entry Back still closes it through the page's own Back
   }
+}
+
+/** A shared game fetched for the start address, opened in Game Review; false when it holds no game. */
+export function openShared(answer: Record<string, unknown>): boolean {
+  const g = reviewFromShare(answer);
+  if (!g) return false;
+  openReview(g);
+  return true;
 }
 
 /** The Share sheet on the game Game Review shows; nothing when it shows none. */

@@ -1009,6 +1009,11 @@ export const HI: Record<string, string> = {
   "Goal:": "लक्ष्य:",
   "Next:": "अगला:",
   "The pawn was promoted.": "प्यादे की तरक़्क़ी हो गई।",
+  // Share sheet
+  "Animated replay of the game": "गेम का एनिमेटेड रीप्ले",
+  "GIF # KB": "GIF # केबी",
+  "Copy this link:": "यह लिंक कॉपी करें:",
+  "The GIF could not be saved": "GIF सेव नहीं हो सका",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for

@@ -1,0 +1,84 @@
+// Share benchmark: the GIF of a fixed 80-ply game made by the page's own module in headless
+// Chromium, three runs: time to make it, its size, and the longest stretch the page's event
+// thread was held while it was made. Reference, in the same run: drawing and reading back the
+// same frames without encoding them, and the 50 ms at which a browser calls a task long.
+// Run: npm run bench:share
+// The page code goes in as text, so the script runner's transforms stay out of the page.
+import { spawnSync } from 'node:child_process';
+import { Chess } from 'chess.js';
+import { bundleModule, launchBrowser, serveStatic } from '../test/browser/harness';
+
+const RUNS = 3;
+const PLIES = 80;
+
+/** A fixed legal game: the same pseudo-random choices every run. */
+function game(): string[] {
+  for (let seed = 7; ; seed++) {
+    const chess = new Chess();
+    let x = seed;
+    while (!chess.isGameOver() && chess.history().length < PLIES) {
+      const moves = chess.moves({ verbose: true });
+      x = (x * 1103515245 + 12345) % 2147483648;
+      chess.move(moves[x % moves.length]);
+    }
+    if (chess.history().length === PLIES) return chess.history({ verbose: true }).map((m) => m.from + m.to + (m.promotion ?? ''));
+  }
+}
+
+if (spawnSync('node', ['scripts/build.mjs', '--if-needed'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+const srv = await serveStatic();
+const browser = await launchBrowser();
+const info = { moves: game(), white: 'Ana', black: 'Raj', wr: '1523', br: '~600', result: '1/2-1/2', reason: 'agreement' };
+const rows: string[][] = [];
+try {
+  const bundle = await bundleModule('computer/share-gif.ts', 'ShareGif');
+  for (let run = 1; run <= RUNS; run++) {
+    const page = await browser.newPage();
+    await page.goto(srv.url + 'index.html');
+    await page.addScriptTag({ content: bundle });
+    const r = (await page.evaluate(`(async (i) => {
+      const g = window.ShareGif;
+      // Longest wait of a message posted to the page's own thread, while \`work\` runs.
+      const held = async (work) => {
+        let longest = 0;
+        let last = performance.now();
+        let on = true;
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (on) ch.port2.postMessage(0);
+        };
+        ch.port2.postMessage(0);
+        const t0 = performance.now();
+        const out = await work();
+        const ms = performance.now() - t0;
+        on = false;
+        return { out, ms, longest };
+      };
+      await g.loadPieces();
+      const made = await held(() => g.makeGif(i));
+      const drawOnly = await held(async () => {
+        const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+        ctx.canvas.width = 480;
+        ctx.canvas.height = 596;
+        const shots = g.replay(i.moves);
+        const pieces = await g.loadPieces();
+        for (let k = 0; k < shots.length; k++) {
+          g.drawFrame(ctx, i, shots[k], k === shots.length - 1, pieces, g.themeColors());
+          ctx.getImageData(0, 0, 480, 596);
+        }
+      });
+      return { ms: made.ms, bytes: made.out.size, longest: made.longest, drawMs: drawOnly.ms };
+    })(${JSON.stringify(info)})`)) as { ms: number; bytes: number; longest: number; drawMs: number };
+    rows.push([String(run), r.ms.toFixed(0), String(r.bytes), r.longest.toFixed(1), r.drawMs.toFixed(0), '50']);
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await srv.close();
+}
+console.log(`GIF of a ${PLIES}-ply game (${PLIES + 1} frames, 480x596), ${RUNS} runs in headless Chromium`);
+console.log(['run', 'make ms', 'bytes', 'longest block ms', 'reference: draw+read only ms', 'reference: long task ms'].join('\t'));
+for (const row of rows) console.log(row.join('\t'));

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { tempDir, testServer, writeTree, type TestServer } from '../test-helpers';
+
+const DEV = 'ab'.repeat(16);
+const CARD = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString('base64');
+const GAME = {
+  dev: DEV, moves: 'f2f3 e7e5 g2g4 d8h4', white: 'Ana María', black: "O'Neil", wr: '', br: '~600', result: '0-1',
+  reason: 'checkmate', opening: 'Barnes Opening', source: 'bot', tc: 'none', light: '#efe6f7', dark: '#9b7cbf', set: 'ruby', img: CARD,
+};
+
+describe('shared games over HTTP', () => {
+  let srv: TestServer;
+  const www = tempDir('velmora-www-');
+  writeTree(www.path, { 'index.html': '<html><head><title>t</title></head><body></body></html>' });
+  before(async () => {
+    srv = await testServer({ wwwDir: www.path });
+  });
+  after(async () => {
+    await srv.stop();
+    www.remove();
+  });
+
+  test('a shared game is stored under a short random id and answered back with its card', async () => {
+    const a = await srv.post('share', GAME);
+    assert.equal(a.status, 200, JSON.stringify(a.body));
+    const b = await srv.post('share', GAME);
+    assert.match(a.body.id, /^[a-z0-9]{10}$/);
+    assert.notEqual(a.body.id, b.body.id);
+    assert.equal(a.body.url, `${srv.url}/?g=${a.body.id}`);
+
+    const got = await srv.get('share?id=' + a.body.id);
+    const { dev: _dev, img: _img, ...sent } = GAME;
+    assert.deepEqual(got.body, { ok: true, ...sent });
+
+    const card = await fetch(`${srv.url}/share/${a.body.id}.jpg`);
+    assert.equal(card.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await card.arrayBuffer()), Buffer.from(CARD.split(',')[1], 'base64'));
+
+    // The replay link carries the card as its preview; the plain page has none.
+    const page = await (await fetch(a.body.url)).text();
+    assert.match(page, new RegExp(`og:image" content="${srv.url}/share/${a.body.id}\\.jpg"`));
+    assert.match(page, /og:title" content="Ana María vs O'Neil · Velmora Chess"/);
+    assert.doesNotMatch(await (await fetch(srv.url + '/')).text(), /og:image/);
+  });
+
+  test('the link follows the page that asked for it', async () => {
+    const res = await fetch(`${srv.url}/api/share`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://play.velmora.example' },
+      body: JSON.stringify(GAME),
+    });
+    const body = await res.json();
+    assert.equal(body.url, 'https://play.velmora.example/?g=' + body.id);
+  });
+
+  test('refusals: bad moves, images, fields, identity and unknown ids', async () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['an illegal move', { moves: 'e2e5' }, 'bad_moves'],
+      ['a doubled blank', { moves: 'e2e4  e7e5' }, 'bad_moves'],
+      ['a PNG card', { img: 'data:image/png;base64,iVBORw0KGgo=' }, 'bad_image'],
+      ['a card that is not a JPEG', { img: 'data:image/jpeg;base64,' + Buffer.from('GIF89a').toString('base64') }, 'bad_image'],
+      ['a card too large', { img: 'data:image/jpeg;base64,/9j/' + 'A'.repeat(1_500_000) }, 'bad_request'],
+      ['a name too long', { white: 'x'.repeat(61) }, 'bad_request'],
+      ['an unknown result', { result: '2-0' }, 'bad_request'],
+      ['a colour that is not #rrggbb', { light: 'red' }, 'bad_request'],
+      ['no identity', { dev: null }, 'no_identity'],
+      ['an ended session', { dev: null, s: 'nope' }, 'signed_out'],
+    ];
+    for (const [what, over, code] of cases) {
+      const r = await srv.post('share', { ...GAME, ...over });
+      assert.equal(r.body.code, code, what);
+      assert.equal(r.body.ok, false, what);
+    }
+    for (const path of ['share?id=zzzzzzzzzz', 'share?id=AB', 'share?id=' + 'a'.repeat(13)]) {
+      assert.equal((await srv.get(path)).body.ok, false, path);
+    }
+    assert.equal((await fetch(`${srv.url}/share/zzzz.jpg`)).status, 404);
+  });
+});
