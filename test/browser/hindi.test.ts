@@ -154,6 +154,51 @@ describe('the page in Hindi', () => {
     await page.close();
   });
 
+  // The account screen: sign-in, sign-up, the codes, the profile head, settings and the delete sheet.
+  test('the sign-in, recovery-code and account-settings views', { timeout: 60_000 }, async () => {
+    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+    await page.goto(site.url + '/');
+    await page.waitForFunction(() => '__chess' in window);
+    await page.evaluate(() => (window as any).__i18n.set('hi'));
+    await newMisses(page);
+    const seen: Record<string, string[]> = {};
+    const visit = async (name: string) => {
+      await settle(page);
+      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+      await shot(page, `account-${name}`);
+    };
+    const go = (sel: string) => page.click(`#a-body ${sel}`);
+
+    await page.click('#btn-account');
+    await visit('sign-in');
+    await go('[data-go="recover"]');
+    await visit('reset');
+    await go('[data-go="auth"]');
+    await go('[data-go="signup"]');
+    await visit('sign-up');
+    await page.fill('#a-body [name="username"]', 'Hindi_Player');
+    await page.fill('#a-body [name="password"]', 'pw1234');
+    await go('button[type="submit"]');
+    await page.locator('#a-body .a-code').first().waitFor();
+    await visit('codes');
+    await go('[data-act="codesdone"]');
+    await visit('profile');
+    await go('[data-go="settings"]');
+    await visit('settings');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('settings-wide');
+    await go('[data-act="delete"]');
+    await page.locator('#sheet-delete').waitFor({ state: 'visible' });
+    await visit('delete');
+    await page.click('#delete-cancel');
+    await go('[data-act="logout"]');
+    await visit('signed-out');
+
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
   test('a Hindi system is offered Hindi at the first start, in both languages', async () => {
     const ctx = await site.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'hi-IN' });
     const page = await ctx.newPage();

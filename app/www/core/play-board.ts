@@ -167,7 +167,7 @@ function avatarHtml(color: Color): string {
   }
   const emoji = mine ? hooks.user()?.emoji : undefined;
   if (emoji) return `<span class="av-tile emoji">${esc(emoji)}</span>`;
-  if (letter) return `<span class="av-tile c${letter.charCodeAt(0) % TILE_COLORS}">${esc(letter.toUpperCase())}</span>`;
+  if (letter) return `<span class="av-tile c${letter.charCodeAt(0) % TILE_COLORS}" data-i18n-skip>${esc(letter.toUpperCase())}</span>`;
   return `<img class="av-img" src="pieces/${color}K.svg" alt="">`;
 }
 
@@ -184,7 +184,9 @@ function nameHtml(color: Color): string {
     const lv = levelOf(s.level);
     return `Stockfish <small>${lv.name} · ${lv.elo}</small>`;
   }
-  return esc(hooks.user()?.name || 'You');
+  // The player's own name stays as written in either language.
+  const mine = hooks.user()?.name;
+  return mine ? `<span data-i18n-skip>${esc(mine)}</span>` : 'You';
 }
 
 function capturesHtml(color: Color, caps: string[], lead: number): string {
