@@ -23,6 +23,9 @@ import * as i18n from './language/i18n';
 import * as account from './account/account';
 import * as progress from './account/progress';
 import * as crowns from './account/crowns';
+import * as crownViews from './account/crowns-views';
+import * as streak from './account/streak';
+import { shownLooks } from './core/looks';
 import { botById } from './computer/bots';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 
@@ -228,9 +231,11 @@ function setupCrowns(): void {
     session: account.session,
     dev: progress.deviceTok,
     toast,
-    openView: (view) => account.open(view),
-    signIn: () => account.open('auth'),
+    // Inside the account screen a Crown view is one more step; from elsewhere it opens the screen.
+    openView: (view) => (account.isOpen() ? account.goView(view) : account.open(view)),
+    signIn: () => (account.isOpen() ? account.goView('auth') : account.open('auth')),
     use: useItem,
+    shown: () => shownLooks({ theme: String(state.prefs.theme), pieces: String(state.prefs.pieces) }, crowns.owns),
     onChange: () => {
       crownsChanged();
       renderCrownTile();
@@ -326,7 +331,7 @@ function init(): void {
     load: loadOpenings,
   };
   setupSheets({
-    crowns,
+    crowns: { ...crowns, offer: crownViews.offer },
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
     opening: () => openingName(state.chess.history()),
@@ -344,6 +349,7 @@ function init(): void {
     newGame: (preset) => newGameSheet.openNewGame(preset),
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
+    streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },
   });
   wireBoard();
   hooks.rebuildPieces();
@@ -357,6 +363,7 @@ function init(): void {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
+  streak.setup({ toast });
   // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.
   document.addEventListener('velmora-lang', () => {
     hooks.renderPlayers();

@@ -6,6 +6,8 @@ import { createScreen } from './account-screen';
 import { askPasswordSheet, createSignin, SIGNIN_VIEWS } from './account-signin';
 import { profileHtml } from './account-profile';
 import { avatarHtml } from './crowns';
+import * as crownViews from './crowns-views';
+import * as streak from './streak';
 import * as progress from './progress';
 
 export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
@@ -108,10 +110,18 @@ const screen = createScreen({
   acts: [(name, el) => signin.act(name, el.closest('#a-body') ?? doc)],
   forms: [signin.submit],
   onAct: (name, el) => opts.onAct(name, el),
+  beforeDraw: () => crownViews.leave(),
 });
 for (const v of SIGNIN_VIEWS) {
   screen.register(v, (body, arg) => (body.innerHTML = signin.html(v, arg) ?? ''));
 }
+for (const v of ['shop', 'crowns', 'earn']) screen.register(v, (body) => crownViews.render(v, body));
+screen.register('streak', function drawStreak(body) {
+  body.innerHTML = streak.html();
+  streak.wireView(body, () => {
+    if (views.isOpen() && views.current().view === 'streak') drawStreak(body);
+  });
+});
 screen.register('profile', (body) => (body.innerHTML = profileHtml(core.user(), avatarHtml)));
 
 export const session = core.session;
