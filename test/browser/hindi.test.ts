@@ -62,6 +62,24 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
+/** A page already in Hindi, and a visit that records each screen's misses and clipped buttons. */
+async function hindiWalk(prepare: (page: Page) => Promise<unknown>, prefix: string) {
+  const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  await prepare(page);
+  await page.goto(site.url + '/');
+  await page.waitForFunction(() => '__chess' in window);
+  await page.evaluate(() => (window as any).__i18n.set('hi'));
+  await newMisses(page);
+  const seen: Record<string, string[]> = {};
+  const visit = async (name: string) => {
+    await settle(page);
+    seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+    await shot(page, `${prefix}-${name}`);
+  };
+  const left = () => Object.entries(seen).filter(([, texts]) => texts.length > 0);
+  return { page, visit, left };
+}
+
 describe('the page in Hindi', () => {
   test('every screen, after choosing हिन्दी in the More sheet', { timeout: 60_000 }, async () => {
     const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
@@ -156,17 +174,7 @@ describe('the page in Hindi', () => {
 
   // The account screen: sign-in, sign-up, the codes, the profile head, settings and the delete sheet.
   test('the sign-in, recovery-code and account-settings views', { timeout: 60_000 }, async () => {
-    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-    await page.goto(site.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
-    await page.evaluate(() => (window as any).__i18n.set('hi'));
-    await newMisses(page);
-    const seen: Record<string, string[]> = {};
-    const visit = async (name: string) => {
-      await settle(page);
-      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
-      await shot(page, `account-${name}`);
-    };
+    const { page, visit, left } = await hindiWalk(async () => {}, 'account');
     const go = (sel: string) => page.click(`#a-body ${sel}`);
 
     await page.click('#btn-account');
@@ -194,8 +202,56 @@ describe('the page in Hindi', () => {
     await go('[data-act="logout"]');
     await visit('signed-out');
 
-    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
-    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // The Crown Shop, the Crown history, How to earn, the offer sheet, the streak card and the Daily streak view.
+  test('the Crown views, the offer sheet and the streak screen', { timeout: 60_000 }, async () => {
+    const { page, visit, left } = await hindiWalk(async (page) => {
+      await page.route('**/api/c/history**', (r) =>
+        r.fulfill({ json: { ok: true, list: [{ amt: -60, kind: 'buy', note: 'Gold frame', t: Date.now() }, { amt: 10, kind: 'login', note: 'Daily login bonus', t: Date.now() }] } }),
+      );
+      await page.addInitScript(() => {
+        (window as any).Notification = undefined;
+        if (localStorage.getItem('velmora-progress-v1')) return;
+        const d = new Date();
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        localStorage.setItem('velmora-progress-v1', JSON.stringify({ v: 1, days: [key], ach: {}, c: {}, best: 0 }));
+        localStorage.setItem('velmora-remind-v1', JSON.stringify({ on: true, time: '19:00' }));
+        // Not a device from before Crowns, so the bots are still for sale.
+        localStorage.setItem('velmora-legacy-v1', '0');
+      });
+    }, 'crowns');
+
+    await visit('hub streak card');
+    await page.click('#btn-crowns');
+    await page.locator('#a-body [data-item="frame:gold"]').waitFor();
+    await visit('shop');
+    assert.equal(await page.locator('#a-body [data-item="frame:gold"] .cv-name').innerText(), 'सुनहरा फ़्रेम');
+    await page.click('#a-body [data-cv="earn"]');
+    await visit('how to earn');
+    await page.click('#a-body [data-cv="crowns"]');
+    await page.locator('#a-body .cv-line').first().waitFor();
+    await visit('history');
+    assert.equal(await page.locator('#a-body .cv-line b').first().innerText(), 'ख़रीदा: सुनहरा फ़्रेम');
+    await page.click('#a-back');
+    await page.click('#a-back');
+    await page.click('#a-back');
+    await page.click('#streak-card button');
+    await visit('daily streak');
+    await page.click('#rem-test');
+    await visit('test reminder');
+    await page.click('#a-back');
+    await page.click('#tabbar [data-tab="play"]');
+    await page.click('#bot-grid [data-bot="grimvald"]');
+    await page.click('#new-start');
+    await page.locator('#sheet-crown-offer').waitFor({ state: 'visible' });
+    await visit('offer sheet');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('offer sheet wide');
+
+    assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
     await page.close();
   });
 

@@ -44,7 +44,7 @@ function preview(item: ShopItem): string {
     case 'avatar':
       return `<span class="cv-emoji">${esc(item.v)}</span>`;
     case 'frame':
-      return `<span class="cv-frame">${C.avatarHtml({ frame: item.v }, 'A')}</span>`;
+      return `<span class="cv-frame" data-i18n-skip>${C.avatarHtml({ frame: item.v }, 'A')}</span>`;
     case 'bot':
       return `<img class="cv-bot" src="bots/${esc(item.v)}.svg" alt="" draggable="false">`;
     case 'review':

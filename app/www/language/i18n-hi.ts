@@ -984,6 +984,10 @@ export const HI: Record<string, string> = {
   "Tap Restart and try again. Hint shows a good move.": "फिर से शुरू करें टैप करें और दोबारा कोशिश करें। संकेत एक अच्छी चाल दिखाता है।",
   "credits": "श्रेय",
   "source code": "सोर्स कोड",
+  // Sign-in, the Crown views and the streak screen
+  "or": "या",
+  "Too many tries. Wait # min.": "बहुत ज़्यादा कोशिशें हो गईं। # मिनट रुकें।",
+  "+# to +#": "+# से +# तक",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
