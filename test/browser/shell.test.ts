@@ -21,6 +21,7 @@ const PROBE = `(async () => {
     stored,
     href: location.href,
     classes: document.documentElement.className,
+    notify: typeof Notification === 'undefined' ? 'none' : Notification.permission,
     headers: [...index.headers.keys()].sort(),
     type: index.headers.get('content-type'),
     sw: (await fetch('/sw.js')).status,
@@ -55,7 +56,7 @@ const PROBE = `(async () => {
 })();`;
 
 interface Probe {
-  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
+  report: { stored: string | null; href: string; classes: string; notify?: string; headers: string[]; type: string; sw: number; title?: string; windows?: string };
   ua: string;
 }
 
@@ -162,6 +163,8 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     assert.equal(first.report.href, HOME_URL);
     assert.match(first.report.classes, /\bin-app\b/);
     assert.match(first.report.classes, /\bin-desktop\b/);
+    // The streak reminder may show without asking.
+    assert.equal(first.report.notify, 'granted');
     assert.equal(first.report.type, 'text/html; charset=utf-8');
     // The host layer adds the body's length itself; nothing else may join the three.
     assert.deepEqual(first.report.headers, ['access-control-allow-origin', 'cache-control', 'content-length', 'content-type']);
