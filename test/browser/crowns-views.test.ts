@@ -57,6 +57,18 @@ describe('the Crown views', () => {
     await p.close();
   });
 
+  test("the top bar's account button wears the frame the account wears", async () => {
+    const worn = { ...USER, cos: { frame: 'gold', avatar: '' } };
+    const p = await openGame(site, {
+      records: { 'velmora-session-v1': 'tok-owner', 'velmora-user-v1': worn },
+      prepare: (pg) => pg.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user: worn, profile: {} } })),
+    });
+    const face = p.locator('#btn-account .av-frame.frame-gold');
+    await face.waitFor();
+    assert.equal(await face.innerText(), 'O');
+    await p.close();
+  });
+
   test('the Streak Freeze card stops at three held', async () => {
     for (const [freeze, disabled, label, have] of [
       [3, true, 'Max 3', 'You have 3'],

@@ -120,9 +120,11 @@ function settingsHtml(u: UserRecord | null): string {
       ),
     'Save',
   );
+  // The account's name beside the passwords, for the browser's password manager only.
   const password = form(
     'password',
-    field('Current password', passwordInput('oldPassword', 'current-password', false)) +
+    `<input name="username" autocomplete="username" value="${esc(u?.uname ?? '')}" hidden>` +
+      field('Current password', passwordInput('oldPassword', 'current-password', false)) +
       field('New password or PIN', passwordInput('newPassword', 'new-password')),
     'Change password',
   );

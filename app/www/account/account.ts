@@ -146,7 +146,7 @@ export const registerView = screen.register;
 export const cachedProfile = () => ownProfile;
 export const dropProfile = () => void (ownProfile = null);
 
-/** The top-bar account button: the player's initial when signed in, a person icon when not. */
+/** The top-bar account button: the player's initial (in the worn frame) when signed in, a person icon when not. */
 function drawAccountButton(): void {
   const btn = document.getElementById('btn-account');
   if (!btn) return;
@@ -156,7 +156,10 @@ function drawAccountButton(): void {
   btn.replaceChildren();
   const badge = document.createElement('span');
   badge.className = u ? 'acct-badge' : 'acct-icon';
-  badge.textContent = u ? (u.display || u.uname || '?').charAt(0).toUpperCase() : '👤';
+  const letter = (u?.display || u?.uname || '?').charAt(0).toUpperCase();
+  // Worn looks show around the letter; the markup is escaped by the Crowns module.
+  if (u?.cos && (u.cos.frame || u.cos.avatar)) badge.innerHTML = avatarHtml(u.cos, letter);
+  else badge.textContent = u ? letter : '👤';
   if (u) badge.setAttribute('data-i18n-skip', '');
   btn.append(badge);
 }
