@@ -69,6 +69,18 @@ describe('the Crown views', () => {
     await p.close();
   });
 
+  test('the open shop draws its item names again when Hindi is chosen, where the player was', async () => {
+    const p = await page({ guest: { bal: 100 } });
+    await shop(p);
+    const name = card(p, 'frame:gold').locator('.cv-name');
+    assert.equal(await name.innerText(), 'Gold frame');
+    const top = await p.evaluate(() => (document.getElementById('ascreen')!.scrollTop = 600));
+    await p.evaluate(() => (window as any).__i18n.set('hi'));
+    await p.waitForFunction(() => document.querySelector('#a-body [data-item="frame:gold"] .cv-name')?.textContent === 'सुनहरा फ़्रेम');
+    assert.equal(await p.evaluate(() => document.getElementById('ascreen')!.scrollTop), top);
+    await p.close();
+  });
+
   test('the Streak Freeze card stops at three held', async () => {
     for (const [freeze, disabled, label, have] of [
       [3, true, 'Max 3', 'You have 3'],
