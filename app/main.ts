@@ -329,6 +329,9 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     handleSIGHUP: false,
     args,
   });
+  // The game's own origin may show the streak reminder as a system notification and copy the
+  // recovery codes without asking.
+  await context.grantPermissions(['notifications', 'clipboard-write'], { origin: 'https://' + HOST });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   if (!DEVTOOLS) await shutDevtools(context);
   const cdp = await context.newCDPSession(page);

@@ -24,6 +24,9 @@ import * as account from './account/account';
 import * as progress from './account/progress';
 import * as crowns from './account/crowns';
 import * as puzzles from './training/puzzles';
+import * as crownViews from './account/crowns-views';
+import * as streak from './account/streak';
+import { shownLooks } from './core/looks';
 import { botById } from './computer/bots';
 import * as review from './computer/review';
 import { Chess, type Move } from 'chess.js';
@@ -234,9 +237,11 @@ function setupCrowns(): void {
     session: account.session,
     dev: progress.deviceTok,
     toast,
-    openView: (view) => account.open(view),
-    signIn: () => account.open('auth'),
+    // Inside the account screen a Crown view is one more step; from elsewhere it opens the screen.
+    openView: (view) => (account.isOpen() ? account.goView(view) : account.open(view)),
+    signIn: () => (account.isOpen() ? account.goView('auth') : account.open('auth')),
     use: useItem,
+    shown: () => shownLooks({ theme: String(state.prefs.theme), pieces: String(state.prefs.pieces) }, crowns.owns),
     onChange: () => {
       crownsChanged();
       renderCrownTile();
@@ -408,7 +413,7 @@ function init(): void {
     load: loadOpenings,
   };
   setupSheets({
-    crowns,
+    crowns: { ...crowns, offer: crownViews.offer },
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
     opening: () => openingName(state.chess.history()),
@@ -432,6 +437,7 @@ function init(): void {
     puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats },
     review: { openBoard: () => handoff.reviewGame(), close: review.close },
     learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
+    streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },
   });
   setupLearn();
   wireBoard();
@@ -457,6 +463,7 @@ function init(): void {
   watchCrownsSession();
   share.setup({ api: account.api, toast, credit: crowns.shared, ident: shareIdent });
   share.wire();
+  streak.setup({ toast });
   // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.
   document.addEventListener('velmora-lang', () => {
     hooks.renderPlayers();

@@ -61,7 +61,7 @@ const clippedButtons = (page: Page) =>
 
 /** Latin words a Hindi sentence may hold: names, the engine, brands, move notation. */
 const LATIN_IN_HINDI = new RegExp(
-  `^(?:Tumbo|Nirvi|Didi|Brakko|Prof|Vantri|Yeslin|Dornath|Oksaveta|Grimvald|Stockfish|SF|Velmora|Chess|GIF|WhatsApp|Android|Windows|PIN|Elo|Glicko-2|Lichess|vs|chess\\.js|K|Hindi_Tester|Lakshmi|`
+  `^(?:Tumbo|Nirvi|Didi|Brakko|Prof|Vantri|Yeslin|Dornath|Oksaveta|Grimvald|Stockfish|SF|Velmora|Chess|GIF|WhatsApp|Android|Windows|PIN|Elo|Glicko-2|Lichess|vs|chess\\.js|K|Hindi_Tester|Hindi_Player|Lakshmi|`
     + '(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)[+#]?)$',
 );
 
@@ -99,12 +99,38 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>) {
   const seen: Record<string, string[]> = {};
   const visit = async (name: string) => {
     await settle(page);
-    seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+    seen[name] = [
+      ...(await newMisses(page)),
+      ...(await clippedButtons(page)).map((b) => `clipped ${b}`),
+      ...(await mixedSentences(page)).map((t) => `mixed ${t}`),
+    ];
   };
   await page.click('#tabbar [data-tab="more"]');
   await page.click('#sheet-more [data-lang="hi"]');
   assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
   return { page, seen, visit };
+}
+
+/** A page already in Hindi, and a visit that records each screen's misses and clipped buttons. */
+async function hindiWalk(prepare: (page: Page) => Promise<unknown>, prefix: string) {
+  const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  await prepare(page);
+  await page.goto(site.url + '/');
+  await page.waitForFunction(() => '__chess' in window);
+  await page.evaluate(() => (window as any).__i18n.set('hi'));
+  await newMisses(page);
+  const seen: Record<string, string[]> = {};
+  const visit = async (name: string) => {
+    await settle(page);
+    seen[name] = [
+      ...(await newMisses(page)),
+      ...(await clippedButtons(page)).map((b) => `clipped ${b}`),
+      ...(await mixedSentences(page)).map((t) => `mixed ${t}`),
+    ];
+    await shot(page, `${prefix}-${name}`);
+  };
+  const left = () => Object.entries(seen).filter(([, texts]) => texts.length > 0);
+  return { page, visit, left };
 }
 
 describe('the page in Hindi', () => {
@@ -310,6 +336,89 @@ describe('the page in Hindi', () => {
 
     const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
     assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // The account screen: sign-in, sign-up, the codes, the profile head, settings and the delete sheet.
+  test('the sign-in, recovery-code and account-settings views', { timeout: 60_000 }, async () => {
+    const { page, visit, left } = await hindiWalk(async () => {}, 'account');
+    const go = (sel: string) => page.click(`#a-body ${sel}`);
+
+    await page.click('#btn-account');
+    await visit('sign-in');
+    await go('[data-go="recover"]');
+    await visit('reset');
+    await go('[data-go="auth"]');
+    await go('[data-go="signup"]');
+    await visit('sign-up');
+    await page.fill('#a-body [name="username"]', 'Hindi_Player');
+    await page.fill('#a-body [name="password"]', 'pw1234');
+    await go('button[type="submit"]');
+    await page.locator('#a-body .a-code').first().waitFor();
+    await visit('codes');
+    await go('[data-act="codesdone"]');
+    await visit('profile');
+    await go('[data-go="settings"]');
+    await visit('settings');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('settings-wide');
+    await go('[data-act="delete"]');
+    await page.locator('#sheet-delete').waitFor({ state: 'visible' });
+    await visit('delete');
+    await page.click('#delete-cancel');
+    await go('[data-act="logout"]');
+    await visit('signed-out');
+
+    assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // The Crown Shop, the Crown history, How to earn, the offer sheet, the streak card and the Daily streak view.
+  test('the Crown views, the offer sheet and the streak screen', { timeout: 60_000 }, async () => {
+    const { page, visit, left } = await hindiWalk(async (page) => {
+      await page.route('**/api/c/history**', (r) =>
+        r.fulfill({ json: { ok: true, list: [{ amt: -60, kind: 'buy', note: 'Gold frame', t: Date.now() }, { amt: 10, kind: 'login', note: 'Daily login bonus', t: Date.now() }] } }),
+      );
+      await page.addInitScript(() => {
+        (window as any).Notification = undefined;
+        if (localStorage.getItem('velmora-progress-v1')) return;
+        const d = new Date();
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        localStorage.setItem('velmora-progress-v1', JSON.stringify({ v: 1, days: [key], ach: {}, c: {}, best: 0 }));
+        localStorage.setItem('velmora-remind-v1', JSON.stringify({ on: true, time: '19:00' }));
+        // Not a device from before Crowns, so the bots are still for sale.
+        localStorage.setItem('velmora-legacy-v1', '0');
+      });
+    }, 'crowns');
+
+    await visit('hub streak card');
+    await page.click('#btn-crowns');
+    await page.locator('#a-body [data-item="frame:gold"]').waitFor();
+    await visit('shop');
+    assert.equal(await page.locator('#a-body [data-item="frame:gold"] .cv-name').innerText(), 'सुनहरा फ़्रेम');
+    await page.click('#a-body [data-cv="earn"]');
+    await visit('how to earn');
+    await page.click('#a-body [data-cv="crowns"]');
+    await page.locator('#a-body .cv-line').first().waitFor();
+    await visit('history');
+    assert.equal(await page.locator('#a-body .cv-line b').first().innerText(), 'ख़रीदा: सुनहरा फ़्रेम');
+    await page.click('#a-back');
+    await page.click('#a-back');
+    await page.click('#a-back');
+    await page.click('#streak-card button');
+    await visit('daily streak');
+    await page.click('#rem-test');
+    await visit('test reminder');
+    await page.click('#a-back');
+    await page.click('#tabbar [data-tab="play"]');
+    await page.click('#bot-grid [data-bot="grimvald"]');
+    await page.click('#new-start');
+    await page.locator('#sheet-crown-offer').waitFor({ state: 'visible' });
+    await visit('offer sheet');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('offer sheet wide');
+
+    assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
     await page.close();
   });
 

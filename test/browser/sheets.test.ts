@@ -45,6 +45,10 @@ describe('game sheets', () => {
     await page.click('#new-start');
     assert.ok(await page.locator('#sheet-new').isVisible());
     assert.equal((await settings(page)).bot, 'nirvi');
+    // Start offers her for Crowns instead; "Not now" leaves the sheet as it was.
+    assert.match(await page.locator('#sheet-crown-offer .sheet-text').innerText(), /^It costs 250 Crowns\. You have \d+/);
+    await page.click('#crown-offer-cancel');
+    assert.ok(await page.locator('#sheet-crown-offer').isHidden());
     await page.click('#bot-grid [data-bot="dornath"]');
     assert.match(await page.locator('#bot-card').innerText(), /Dornath[\s\S]*~1800/);
     assert.equal(await page.locator('#bot-grid [data-bot="dornath"]').getAttribute('aria-checked'), 'true');
@@ -160,6 +164,10 @@ describe('game sheets', () => {
     // A locked board cannot be chosen: the mark and the board stay.
     await page.click('#set-themes [data-v="royal"]');
     assert.equal(await page.locator('#set-themes .on').getAttribute('data-v'), 'emerald');
+    assert.equal(await light(), 'rgb(236, 237, 209)');
+    // It is offered for Crowns instead; closing the offer keeps the board.
+    await page.locator('#sheet-crown-offer').waitFor({ state: 'visible' });
+    await page.click('#crown-offer-cancel');
     assert.equal(await light(), 'rgb(236, 237, 209)');
     await page.click('#set-themes [data-v="walnut"]');
     assert.equal(await light(), 'rgb(236, 214, 176)');

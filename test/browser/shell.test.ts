@@ -37,6 +37,7 @@ const PROBE = `(async () => {
     stored,
     href: location.href,
     classes: document.documentElement.className,
+    notify: typeof Notification === 'undefined' ? 'none' : Notification.permission,
     headers: [...index.headers.keys()].sort(),
     type: index.headers.get('content-type'),
     sw: (await fetch('/sw.js')).status,
@@ -71,7 +72,7 @@ const PROBE = `(async () => {
 })();`;
 
 interface Probe {
-  report: { stored: string | null; href: string; classes: string; headers: string[]; type: string; sw: number; title?: string; windows?: string; toast?: string };
+  report: { stored: string | null; href: string; classes: string; notify?: string; headers: string[]; type: string; sw: number; title?: string; windows?: string; toast?: string };
   ua: string;
   /** Whether the shared GIF was in the downloads folder when the report arrived. */
   gifSaved: boolean;
@@ -165,6 +166,8 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     assert.equal(first.report.href, HOME_URL);
     assert.match(first.report.classes, /\bin-app\b/);
     assert.match(first.report.classes, /\bin-desktop\b/);
+    // The streak reminder may show without asking.
+    assert.equal(first.report.notify, 'granted');
     assert.equal(first.report.type, 'text/html; charset=utf-8');
     // The host layer adds the body's length itself; nothing else may join the three.
     assert.deepEqual(first.report.headers, ['access-control-allow-origin', 'cache-control', 'content-length', 'content-type']);

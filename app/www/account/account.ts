@@ -2,6 +2,12 @@
 import { createApi, type Api, type ApiOptions } from './account-api';
 import { createAccount, type Cosmetics, type FinishedGame, type PuzzleStats, type UserRecord } from './account-core';
 import { createViewStack } from './account-views';
+import { createScreen } from './account-screen';
+import { askPasswordSheet, createSignin, SIGNIN_VIEWS } from './account-signin';
+import { profileHtml } from './account-profile';
+import { avatarHtml } from './crowns';
+import * as crownViews from './crowns-views';
+import * as streak from './streak';
 import * as progress from './progress';
 
 export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
@@ -35,6 +41,27 @@ let ownProfile: Record<string, unknown> | null = null;
 
 const client = createApi();
 
+const PUZZLES_KEY = 'velmora-puzzles-v1';
+/** The stored puzzle statistics, until the puzzles module hands in its own (`usePuzzles`). */
+const storedPuzzles = {
+  stats(): PuzzleStats {
+    try {
+      const raw = JSON.parse(localStorage.getItem(PUZZLES_KEY) ?? 'null');
+      return raw && typeof raw === 'object' ? raw : {};
+    } catch {
+      return {};
+    }
+  },
+  replaceStats(st: PuzzleStats): void {
+    if (typeof st.r !== 'number') return;
+    try {
+      localStorage.setItem(PUZZLES_KEY, JSON.stringify(st));
+    } catch {}
+  },
+};
+let puzzles: { stats(): PuzzleStats; replaceStats(s: PuzzleStats): void } = storedPuzzles;
+
+
 /** The server call most of the page uses; fails with an `ApiError`. */
 export const api: Api = (path: string, options?: ApiOptions) => client(path, options);
 
@@ -55,13 +82,52 @@ const core = createAccount({
   // Still to join as its module lands: `onSession` for presence.
 });
 
+const doc = typeof document === 'undefined' ? (undefined as unknown as Document) : document;
+
 const views = createViewStack({
-  doc: typeof document === 'undefined' ? (undefined as unknown as Document) : document,
+  doc,
   pushHistory: () => history.pushState({ kview: 'account' }, ''),
-  // The views themselves are drawn by the screens built on this core.
-  draw: noop,
+  draw: (view, arg) => screen.draw(view, arg),
   defaultView: () => (core.session() ? 'profile' : 'auth'),
 });
+
+const signin = createSignin({
+  api,
+  session: core.session,
+  user: core.user,
+  setUser: core.setUser,
+  devTok: core.devTok,
+  puzzleStats: () => puzzles.stats(),
+  mergePuzzles: (p) => core.mergePuzzles(p),
+  dropProfile: () => void (ownProfile = null),
+  goView: (v, a) => views.go(v, a),
+  resetView: (v, a) => views.reset(v, a),
+  close: () => views.close(),
+  toast: (m) => opts.toast(m),
+  google: () => !!config.google && !document.documentElement.classList.contains('in-app'),
+  clipboard: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard'))),
+  askPassword: () => askPasswordSheet(),
+});
+
+const screen = createScreen({
+  doc,
+  goView: (v, a) => views.go(v, a),
+  acts: [(name, el) => signin.act(name, el.closest('#a-body') ?? doc)],
+  forms: [signin.submit],
+  onAct: (name, el) => opts.onAct(name, el),
+  beforeDraw: () => crownViews.leave(),
+});
+for (const v of SIGNIN_VIEWS) {
+  screen.register(v, (body, arg) => (body.innerHTML = signin.html(v, arg) ?? ''));
+}
+for (const v of ['shop', 'crowns', 'earn']) screen.register(v, (body) => crownViews.render(v, body));
+screen.register('streak', function drawStreak(body) {
+  body.innerHTML = streak.html();
+  streak.wireView(body, () => {
+    if (views.isOpen() && views.current().view === 'streak') drawStreak(body);
+  });
+});
+screen.register('profile', (body) => (body.innerHTML = profileHtml(core.user(), avatarHtml)));
 
 export const session = core.session;
 export const user = core.user;
@@ -77,11 +143,15 @@ export const { open, close, back, isOpen } = views;
 export const goView = views.go;
 export const resetView = views.reset;
 export const clientConfig = () => config;
+/** The puzzles module's statistics, for the sign-up copy and the merge after a sign-in. */
+export const usePuzzles = (p: typeof puzzles) => void (puzzles = p);
+/** Draws one more view into the account screen's body. */
+export const registerView = screen.register;
 /** The player's own profile from the last full `u/me`; sign-in, sign-out and deletion drop it. */
 export const cachedProfile = () => ownProfile;
 export const dropProfile = () => void (ownProfile = null);
 
-/** The top-bar account button: the player's initial when signed in, a person icon when not. */
+/** The top-bar account button: the player's initial (in the worn frame) when signed in, a person icon when not. */
 function drawAccountButton(): void {
   const btn = document.getElementById('btn-account');
   if (!btn) return;
@@ -91,9 +161,11 @@ function drawAccountButton(): void {
   btn.replaceChildren();
   const badge = document.createElement('span');
   badge.className = u ? 'acct-badge' : 'acct-icon';
-  // A name's initial, never a word to translate ("L" is also the standings' loss column).
-  if (u) badge.dataset.i18nSkip = '';
-  badge.textContent = u ? (u.display || u.uname || '?').charAt(0).toUpperCase() : '👤';
+  const letter = (u?.display || u?.uname || '?').charAt(0).toUpperCase();
+  // Worn looks show around the letter; the markup is escaped by the Crowns module.
+  if (u?.cos && (u.cos.frame || u.cos.avatar)) badge.innerHTML = avatarHtml(u.cos, letter);
+  else badge.textContent = u ? letter : '👤';
+  if (u) badge.setAttribute('data-i18n-skip', '');
   btn.append(badge);
 }
 
@@ -101,6 +173,7 @@ export function setup(o: Partial<AccountOptions> = {}): void {
   opts = { ...opts, ...o };
   progress.setup({ api, session: core.session, onChange: (rec) => opts.onProgress(rec) });
   views.wireBackButton();
+  screen.wire();
   drawAccountButton();
   api('u/config').then(
     (c) => (config = c),

@@ -56,6 +56,8 @@ export interface CrownsOptions {
   onCos?: (cos: Cosmetics) => void;
   use?: (item: ShopItem) => void;
   playBot?: (id: string) => void;
+  /** The board theme and piece set on screen now (a locked preference shows the default). */
+  shown?: () => { theme: string; pieces: string };
 }
 
 const KEY = 'velmora-crowns-v1';
@@ -91,6 +93,7 @@ const defaults: Required<CrownsOptions> = {
   onCos: () => {},
   use: () => {},
   playBot: () => {},
+  shown: () => ({ theme: '', pieces: '' }),
 };
 let opts: Required<CrownsOptions> = { ...defaults };
 
@@ -175,6 +178,10 @@ function idQuery(): string {
 const mine = () => st.who !== null && st.who === identity();
 
 export const signedIn = (): boolean => !!sessionTok();
+/** The state when it is this player's, else an empty one (nothing owned, nothing held). */
+export const current = (): CrownsState => (mine() ? st : empty());
+/** The callbacks the views act through. */
+export const options = (): Readonly<Required<CrownsOptions>> => opts;
 export const balance = (): number => (mine() ? st.bal : 0);
 export const state = (): CrownsState => st;
 
@@ -199,6 +206,14 @@ function lang(): 'hi' | 'en' {
 }
 
 export const itemName = (item: ShopItem): string => item.name[lang()];
+export const pageLang = lang;
+
+const appliedHooks: (() => void)[] = [];
+/** Runs after every applied state (the open Crown view redraws). */
+export const onApplied = (fn: () => void): void => void appliedHooks.push(fn);
+let notOwned: ((id: string, then: () => void) => void) | null = null;
+/** What a wear refused as not owned turns into: the offer of that item. */
+export const onNotOwned = (fn: (id: string, then: () => void) => void): void => void (notOwned = fn);
 
 // ---- applying answers
 
@@ -223,6 +238,7 @@ function apply(ans: any, asked: string = identity()): boolean {
   store(st);
   drawChip(prev);
   opts.onChange(st);
+  for (const fn of appliedHooks) fn();
   const frozen = Array.isArray(ans.streak?.frozen) ? ans.streak.frozen : [];
   if (frozen.length) {
     addFrozen(frozen);
@@ -236,6 +252,12 @@ const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.m
 async function ask(path: string, body?: object): Promise<any> {
   if (!opts.api) throw new Error(OFFLINE_TEXT);
   return body ? opts.api(path, { body: { ...idFields(), ...body } }) : opts.api(path);
+}
+
+/** The Crown history, in the server's order; fails as the server client does. */
+export async function history(): Promise<{ amt: number; kind?: string; note?: string; t?: number }[]> {
+  const ans = await ask('c/history?' + idQuery());
+  return Array.isArray(ans?.list) ? ans.list : [];
 }
 
 export async function refresh(): Promise<CrownsState> {
@@ -331,8 +353,10 @@ export async function wear(id: string): Promise<void> {
     const ans = await ask('c/equip', { slot: item.type, item: worn ? null : item.id });
     if (apply(ans, asked)) opts.onCos({ ...st.cos });
   } catch (e) {
-    if ((e as { code?: string })?.code === 'not_owned') await refresh();
-    else opts.toast(messageOf(e));
+    if ((e as { code?: string })?.code === 'not_owned') {
+      await refresh();
+      notOwned?.(id, () => void wear(id));
+    } else opts.toast(messageOf(e));
   }
 }
 

@@ -184,7 +184,9 @@ function nameHtml(color: Color): string {
     const lv = levelOf(s.level);
     return `Stockfish <small>${lv.name} · ${lv.elo}</small>`;
   }
-  return esc(hooks.user()?.name || 'You');
+  // The player's own name stays as written in either language.
+  const mine = hooks.user()?.name;
+  return mine ? `<span data-i18n-skip>${esc(mine)}</span>` : 'You';
 }
 
 function capturesHtml(color: Color, caps: string[], lead: number): string {

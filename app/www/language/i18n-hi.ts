@@ -1014,6 +1014,10 @@ export const HI: Record<string, string> = {
   "GIF # KB": "GIF # केबी",
   "Copy this link:": "यह लिंक कॉपी करें:",
   "The GIF could not be saved": "GIF सेव नहीं हो सका",
+  // Sign-in, the Crown views and the streak screen
+  "or": "या",
+  "Too many tries. Wait # min.": "बहुत ज़्यादा कोशिशें हो गईं। # मिनट रुकें।",
+  "+# to +#": "+# से +# तक",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
