@@ -25,6 +25,7 @@ import * as progress from './account/progress';
 import * as crowns from './account/crowns';
 import { botById } from './computer/bots';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
+import { game as onlineGame, routeRoom, setupOnline, wireOnline } from './core/online-host';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -303,9 +304,15 @@ function route(had: boolean): void {
     plain();
     account.api(`share?id=${params.g}`).catch(() => toast('That shared game could not be loaded'));
   }
-  if (startRoute(params).kind === 'puzzle') plain();
+  const where = startRoute(params);
+  if (where.kind === 'puzzle') plain();
   // falling back: the computer's turn of a restored game starts
-  if (had) hooks.maybeEngineMove();
+  const fallback = () => {
+    if (had) hooks.maybeEngineMove();
+    renderQuick();
+  };
+  if (where.kind === 'room' ? routeRoom(where.code, had, fallback) : where.kind === 'remembered' && routeRoom('', had, fallback)) return;
+  fallback();
 }
 
 function registerWorker(): void {
@@ -330,7 +337,9 @@ function init(): void {
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
     opening: () => openingName(state.chess.history()),
+    joinByCode: (code) => onlineGame.joinByCode(code),
   });
+  setupOnline({ toast, confirm: askConfirm, newGame });
   i18n.apply();
   const had = load();
   hooks.buildSquares();
@@ -362,6 +371,7 @@ function init(): void {
     hooks.renderPlayers();
     renderQuick();
   });
+  wireOnline();
   setupNav({
     screens: [account],
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },

@@ -1,0 +1,117 @@
+// Online rooms in real Chromium: two separate profiles play through the local game server.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { play, seedStorage, useServedPage } from './harness';
+
+const SHOTS = process.env.VELMORA_SHOTS;
+
+const site = useServedPage();
+
+async function account(name: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${site.url}/api/u/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: name, display: name, password: 'pw1234', email: '', dev: null, puzzle: null }),
+  });
+  const body = await res.json();
+  assert.equal(res.status, 200, JSON.stringify(body));
+  return { 'velmora-session-v1': body.session, 'velmora-user-v1': body.user };
+}
+
+/** A page in a profile of its own (a browser context), so it can be closed and opened again. */
+async function openProfile(records: Record<string, unknown>, viewport = { width: 1280, height: 800 }): Promise<Page> {
+  const ctx = await site.browser.newContext({ viewport });
+  const page = await ctx.newPage();
+  await seedStorage(page, records);
+  await page.goto(site.url);
+  await page.waitForFunction(() => '__chess' in window);
+  return page;
+}
+
+const text = (page: Page, id: string) => page.locator('#' + id).innerText();
+const moves = (page: Page) => page.evaluate(() => (window as any).__chess.game.history().length as number);
+const waitMoves = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__chess.game.history().length === k, n);
+const orientation = (page: Page) => page.evaluate(() => (window as any).__chess.state.orientation as string);
+
+/** A friend room made from the New game sheet; answers its code. */
+async function createRoom(page: Page, opts: { tc?: string; rated?: boolean } = {}): Promise<string> {
+  await page.click('#btn-online');
+  if (opts.tc) await page.click(`#sheet-new [data-seg="tc"] [data-v="${opts.tc}"]`);
+  if (opts.rated) await page.check('#new-rated');
+  await page.click('#new-start');
+  await page.locator('#sheet-invite').waitFor({ state: 'visible' });
+  return (await text(page, 'invite-code')).trim();
+}
+
+describe('online rooms', () => {
+  test('a whole rated game by link: moves, clocks, a declined draw, resignation, ratings, rematch, and the same seat after reopening', async () => {
+    const a = await openProfile(await account('asha_on'));
+    const b = await openProfile(await account('bilal_on'), { width: 390, height: 844 });
+    const code = await createRoom(a, { tc: '5+0', rated: true });
+    assert.match(code, /^[A-Z0-9]{6}$/);
+    assert.equal(await text(a, 'status'), 'Waiting for your friend');
+    assert.match(await a.locator('#invite-color').innerText(), /You play White · 5 \+ 0/);
+    if (SHOTS) await a.screenshot({ path: `${SHOTS}/online-invite-1280.png` });
+
+    await b.goto(`${site.url}/?room=${code}`);
+    await b.waitForFunction(() => document.body.classList.contains('is-online') && (window as any).__chess.state.orientation === 'b');
+    await a.locator('#sheet-invite').waitFor({ state: 'hidden' });
+    await a.waitForFunction(() => document.getElementById('status')?.textContent === 'Your move');
+    assert.match(await text(a, 'name-top'), /bilal_on/);
+    assert.equal(await text(a, 'substatus'), 'Clocks start after both first moves');
+
+    await play(a, 'e4');
+    await waitMoves(b, 1);
+    await play(b, 'e5');
+    await waitMoves(a, 2);
+    await a.waitForFunction(() => document.getElementById('clock-bottom')?.classList.contains('active'));
+    assert.match(await text(a, 'clock-bottom'), /^[45]:\d\d$/);
+    assert.equal(await b.locator('#clock-top').isVisible(), true);
+
+    await a.click('#btn-draw');
+    await b.locator('#offer-bar').waitFor({ state: 'visible' });
+    assert.equal(await text(b, 'offer-text'), 'asha_on offers a draw');
+    await b.click('#offer-no');
+    await a.waitForFunction(() => !(document.getElementById('btn-draw') as HTMLButtonElement).disabled);
+    assert.equal(await text(a, 'btn-draw'), 'Draw');
+    if (SHOTS) await b.screenshot({ path: `${SHOTS}/online-game-390.png` });
+
+    await play(a, 'Nf3');
+    await waitMoves(b, 3);
+    await b.click('#btn-resign');
+    await b.click('#confirm-yes');
+    for (const [page, title] of [[a, 'You won! 🎉'], [b, 'asha_on wins']] as const) {
+      await page.locator('#sheet-result').waitFor({ state: 'visible' });
+      assert.equal(await text(page, 'result-title'), title);
+      await page.locator('.rr-pill').waitFor();
+    }
+    assert.match(await a.locator('.rr-pill').innerText(), /^\+\d+$/);
+    assert.match(await b.locator('.rr-pill').innerText(), /^−\d+$/);
+    assert.equal(await text(a, 'result-again'), 'Rematch');
+    if (SHOTS) await a.screenshot({ path: `${SHOTS}/online-result-1280.png` });
+
+    await a.click('#result-again');
+    await b.waitForFunction(() => document.getElementById('result-again')?.textContent === 'Accept rematch');
+    await b.click('#result-again');
+    await a.waitForFunction(() => (window as any).__chess.state.orientation === 'b');
+    await b.waitForFunction(() => (window as any).__chess.state.orientation === 'w');
+    assert.equal(await moves(a), 0);
+    await play(b, 'd4');
+    await waitMoves(a, 1);
+
+    // Closing Black's window and opening the game again takes the same seat.
+    const ctx = b.context();
+    await b.close();
+    const again = await ctx.newPage();
+    await again.goto(site.url);
+    await again.waitForFunction(() => (window as any).__chess?.state.settings.mode === 'online' && (window as any).__chess.game.history().length === 1);
+    assert.equal(await orientation(again), 'w');
+    await play(a, 'd5');
+    await waitMoves(again, 2);
+    await play(again, 'c4');
+    await waitMoves(a, 3);
+    await a.context().close();
+    await ctx.close();
+  });
+});
