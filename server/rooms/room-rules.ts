@@ -126,9 +126,15 @@ function ruleEnd(c: Chess): RoomResult | null {
   return null;
 }
 
-function replay(moves: readonly string[]): Chess {
+// The game of each room kept beside it, so a move does not replay the whole list.
+const games = new WeakMap<Room, { game: number; n: number; c: Chess }>();
+
+function gameOf(room: Room): Chess {
+  const had = games.get(room);
+  if (had && had.game === room.game && had.n === room.moves.length) return had.c;
   const c = new Chess();
-  for (const m of moves) c.move({ from: m.slice(0, 2), to: m.slice(2, 4), ...(m.length > 4 ? { promotion: m[4] } : {}) });
+  for (const m of room.moves) c.move({ from: m.slice(0, 2), to: m.slice(2, 4), ...(m.length > 4 ? { promotion: m[4] } : {}) });
+  games.set(room, { game: room.game, n: room.moves.length, c });
   return c;
 }
 
@@ -157,7 +163,7 @@ export function move(room: Room, color: Color, uci: string, ply: number, now: nu
   if (ply !== room.moves.length) throw new ApiFail(409, 'stale', 'The game has moved on.');
   if (turnOf(room.fen) !== color) throw new ApiFail(409, 'not_your_turn', 'It is not your turn.');
   if (judgeFlag(room, now)) throw new ApiFail(409, 'over', 'Your time ran out.');
-  const c = replay(room.moves);
+  const c = gameOf(room);
   let lan: string;
   try {
     lan = c.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), ...(uci.length > 4 ? { promotion: uci[4] } : {}) }).lan;
@@ -173,6 +179,8 @@ export function move(room: Room, color: Color, uci: string, ply: number, now: nu
   }
   room.moves.push(lan);
   room.fen = c.fen();
+  const kept = games.get(room);
+  if (kept?.c === c) kept.n = room.moves.length;
   // Moving on answers a standing offer with no.
   if (room.drawOffer === other(color)) room.drawOffer = null;
   const over = ruleEnd(c);

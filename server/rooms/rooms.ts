@@ -72,30 +72,60 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     for (const w of ws) w();
   }
 
-  /** The room changed: a new version on disk, rated once over, every held poll answered. */
-  function commit(l: Live): void {
+  // Changes are written in one transaction per turn of the event loop, so many moves share one
+  // disk sync; answers and held polls go out only once their change is on disk.
+  const dirty = new Set<Live>();
+  let flushing: Promise<void> | null = null;
+  let closed = false;
+  const flushAll = ctx.db.transaction((ls: Live[]) => {
+    for (const l of ls) {
+      store.save(l.room);
+      if (l.room.status === 'over') store.rateFinished(l.room);
+    }
+  });
+  function flush(): Promise<void> {
+    flushing ??= new Promise((done) =>
+      setImmediate(() => {
+        const ls = [...dirty];
+        dirty.clear();
+        flushing = null;
+        try {
+          if (!closed) flushAll(ls);
+        } finally {
+          for (const l of ls) wake(l);
+          done();
+        }
+      }),
+    );
+    return flushing;
+  }
+
+  /** The room changed: a new version, written to disk, then every held poll answered. */
+  function commit(l: Live): Promise<void> {
     const now = ctx.now();
     l.room.ver++;
     l.room.updated = now;
     l.shown = onlineOf(l, now);
-    store.save(l.room);
-    if (l.room.status === 'over') store.rateFinished(l.room);
-    wake(l);
+    dirty.add(l);
+    return flush();
   }
 
   function presence(l: Live): void {
     const on = onlineOf(l, ctx.now());
-    if (on.w !== l.shown.w || on.b !== l.shown.b) commit(l);
+    if (on.w !== l.shown.w || on.b !== l.shown.b) void commit(l);
   }
 
   /** Runs a change; the room is committed only when something in it moved. */
-  function change(l: Live, fn: () => void): void {
+  async function change(l: Live, fn: () => void): Promise<void> {
     const before = JSON.stringify(l.room);
+    let failure: unknown = null;
     try {
       fn();
-    } finally {
-      if (JSON.stringify(l.room) !== before) commit(l);
+    } catch (e) {
+      failure = e;
     }
+    if (JSON.stringify(l.room) !== before) await commit(l);
+    if (failure) throw failure;
   }
 
   const ratingOf = (l: Live) => (uid: number) => store.rating(uid, l.room.tc);
@@ -129,7 +159,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   const sweep = setInterval(() => {
     const now = ctx.now();
     for (const [code, l] of live) {
-      change(l, () => rules.judgeFlag(l.room, now));
+      void change(l, () => rules.judgeFlag(l.room, now));
       presence(l);
       if (!l.waiters.size && now - l.room.updated > IDLE_MS && !l.shown.w && !l.shown.b) live.delete(code);
     }
@@ -137,6 +167,8 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   sweep.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweep);
+    await flushing;
+    closed = true;
     for (const l of live.values()) wake(l);
   });
 
@@ -168,7 +200,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     method: 'POST',
     path: 'join',
     body: S.obj({ code: S.str(40), tok: S.nullable(S.str(200)), name: S.str(200), s: S.nullable(S.str(200)) }, ['code']),
-    handler: ({ body }) => {
+    handler: async ({ body }) => {
       const l = get(clean(body.code));
       const room = l.room;
       const now = ctx.now();
@@ -176,7 +208,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       let me = rules.seatOf(room, body.tok ? sha256(body.tok) : null);
       let tok = body.tok ?? '';
       const user = userOf(body.s);
-      change(l, () => {
+      await change(l, () => {
         if (me) {
           if (name && !room.seats[me].name) room.seats[me].name = name;
           return;
@@ -209,16 +241,16 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     body: S.obj({ code: S.str(40), tok: S.str(200), uci: { type: 'string', pattern: '^[a-h][1-8][a-h][1-8][qrbn]?$' }, ply: S.int(0, 10000) }, [
       'code', 'tok', 'uci', 'ply',
     ]),
-    handler: ({ body }) => {
+    handler: async ({ body }) => {
       const l = get(clean(body.code));
       const me = seated(l, body.tok);
       const now = ctx.now();
       let late = false;
-      change(l, () => {
+      await change(l, () => {
         late = rules.judgeFlag(l.room, now);
       });
       if (late) throw new ApiFail(409, 'over', 'Your time ran out.');
-      change(l, () => rules.move(l.room, me, body.uci, body.ply, now));
+      await change(l, () => rules.move(l.room, me, body.uci, body.ply, now));
       return answer(l, me);
     },
   });
@@ -227,11 +259,11 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     method: 'POST',
     path: 'action',
     body: S.obj({ code: S.str(40), tok: S.str(200), type: S.str(20), msg: S.str(1000) }, ['code', 'tok', 'type']),
-    handler: ({ body }) => {
+    handler: async ({ body }) => {
       const l = get(clean(body.code));
       const me = seated(l, body.tok);
       const now = ctx.now();
-      change(l, () => (body.type === 'chat' ? rules.chat(l.room, me, body.msg) : rules.action(l.room, me, body.type, now)));
+      await change(l, () => (body.type === 'chat' ? rules.chat(l.room, me, body.msg) : rules.action(l.room, me, body.type, now)));
       // a rematch swaps the seats
       return answer(l, rules.seatOf(l.room, sha256(body.tok)));
     },
@@ -249,6 +281,8 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         l.left[me] = false;
       }
       presence(l);
+      // never answer a version that is not on disk yet
+      if (dirty.has(l)) await flush();
       if (String(l.room.ver) === query.ver) {
         if (me) l.held[me]++;
         presence(l);
