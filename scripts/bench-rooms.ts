@@ -51,7 +51,7 @@ async function runClients(url: string, count: number, seconds: number): Promise<
     Array.from({ length: count }, async () => {
       const a = await post('create', { color: 'w', tc: 'none', name: 'A', rated: false, s: null });
       const b = await post('join', { code: a.code, tok: null, name: 'B', s: null });
-      return { code: a.code as string, toks: { w: a.tok as string, b: b.tok as string }, sentAt: 0, sentPly: -1, sentBy: '' };
+      return { code: a.code as string, toks: { w: a.tok as string, b: b.tok as string }, sentAt: 0, sentPly: -1, sentBy: '', sentGame: 0 };
     }),
   );
   const seat = async (room: (typeof rooms)[number], color: 'w' | 'b') => {
@@ -62,8 +62,11 @@ async function runClients(url: string, count: number, seconds: number): Promise<
         const r = await fetch(`${url}/api/poll?code=${room.code}&tok=${room.toks[color]}&ver=${ver}`);
         st = await r.json();
         if (!r.ok || st.ok === false) throw new Error(st.code);
-      } catch {
-        if (running) errors++;
+      } catch (e) {
+        if (running) {
+          errors++;
+          process.stderr.write(`poll failed: ${(e as Error).message}\n`);
+        }
         continue;
       }
       ver = st.ver;
@@ -77,15 +80,20 @@ async function runClients(url: string, count: number, seconds: number): Promise<
         if (!st.rematch[st.you]) post('action', { code: room.code, tok: room.toks[color], type: 'rematch' }).catch(() => errors++);
         continue;
       }
-      if (st.fen.split(' ')[1] !== st.you) continue;
+      // a second answer at the same position (a presence change) must not send the move twice
+      if (st.fen.split(' ')[1] !== st.you || (room.sentPly === n && room.sentGame === st.game)) continue;
       const legal = new Chess(st.fen).moves({ verbose: true });
       const m = legal[Math.floor(Math.random() * legal.length)];
       room.sentPly = n;
       room.sentAt = performance.now();
       room.sentBy = color;
+      room.sentGame = st.game;
       post('move', { code: room.code, tok: room.toks[color], uci: m.lan, ply: n }).then(
         () => relayed++,
-        () => errors++,
+        (e) => {
+          errors++;
+          process.stderr.write(`move refused: ${e.message}\n`);
+        },
       );
     }
   };

@@ -210,6 +210,12 @@ describe('rooms', () => {
     await act(srv, r.code, r.b, 'resign');
     const early = (await srv.get(`u/rres?code=${r.code}&game=2`)).body;
     assert.deepEqual([early.found, early.rated], [true, false]);
+    const me = (await srv.get(`u/me?s=${s2}&dev=`)).body;
+    assert.deepEqual(
+      me.profile.recent.map((g: any) => [g.key, g.result, g.color]),
+      [[`room:${r.code}:1`, '0-1', 'b']],
+      'the finished game once; the rematch resigned before any move is not kept',
+    );
     const guest = await pair(srv, '3+2', { s1, rated: true });
     assert.equal(guest.state.rated, false, 'a guest seat makes the room casual');
   });

@@ -72,6 +72,29 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     for (const w of ws) w();
   }
 
+  /** A finished room game in each signed-in player's history, once (the key is unique per player). */
+  function recordGame(room: Room): void {
+    const r = room.result;
+    if (!r || r.reason === 'aborted' || !room.moves.length) return;
+    const result = r.winner === 'w' ? '1-0' : r.winner === 'b' ? '0-1' : '1/2-1/2';
+    for (const c of COLORS) {
+      const uid = room.seats[c].uid;
+      if (uid == null || !accounts.byId(uid)) continue;
+      accounts.saveGame(uid, {
+        key: `room:${room.code}:${room.game}`,
+        moves: room.moves.join(' '),
+        white: room.seats.w.name || 'White',
+        black: room.seats.b.name || 'Black',
+        result,
+        reason: r.reason,
+        source: room.quick ? 'quick' : 'online',
+        color: c,
+        tc: room.tc,
+        ended: room.updated,
+      });
+    }
+  }
+
   // Changes are written in one transaction per turn of the event loop, so many moves share one
   // disk sync; answers and held polls go out only once their change is on disk.
   const dirty = new Set<Live>();
@@ -80,7 +103,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   const flushAll = ctx.db.transaction((ls: Live[]) => {
     for (const l of ls) {
       store.save(l.room);
-      if (l.room.status === 'over') store.rateFinished(l.room);
+      if (l.room.status === 'over') {
+        store.rateFinished(l.room);
+        recordGame(l.room);
+      }
     }
   });
   function flush(): Promise<void> {
