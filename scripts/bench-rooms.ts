@@ -56,6 +56,7 @@ async function runClients(url: string, count: number, seconds: number): Promise<
   );
   const seat = async (room: (typeof rooms)[number], color: 'w' | 'b') => {
     let ver = 0;
+    let asked = 0;
     while (running) {
       let st: any;
       try {
@@ -77,7 +78,13 @@ async function runClients(url: string, count: number, seconds: number): Promise<
       }
       if (!running) return;
       if (st.status === 'over') {
-        if (!st.rematch[st.you]) post('action', { code: room.code, tok: room.toks[color], type: 'rematch' }).catch(() => errors++);
+        if (!st.rematch[st.you] && asked !== st.game) {
+          asked = st.game;
+          post('action', { code: room.code, tok: room.toks[color], type: 'rematch' }).catch((e) => {
+            errors++;
+            process.stderr.write(`rematch refused: ${e.message}\n`);
+          });
+        }
         continue;
       }
       // a second answer at the same position (a presence change) must not send the move twice

@@ -134,7 +134,10 @@ describe('rooms', () => {
     assert.deepEqual([s.status, s.result.winner, s.result.reason], ['over', null, 'agreement']);
     s = (await act(srv, r.code, r.w, 'rematch')).body;
     assert.deepEqual(s.rematch, { w: true, b: false });
+    const held = srv.get(`poll?code=${r.code}&tok=${r.w}&ver=${s.ver}`);
+    await new Promise((ok) => setTimeout(ok, 50));
     s = (await act(srv, r.code, r.b, 'rematch')).body;
+    assert.equal((await held).body.you, 'b', 'a poll held across the rematch answers with the new colour');
     assert.equal(s.game, 2);
     assert.equal(s.you, 'w', 'Black of the first game is White now');
     assert.deepEqual(s.names, { w: 'Bilal', b: 'Asha' });

@@ -25,9 +25,11 @@ const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 interface Live {
   room: Room;
   waiters: Set<() => void>;
-  held: Record<Color, number>;
-  seen: Record<Color, number>;
-  left: Record<Color, boolean>;
+  /** Presence by seat token (a rematch swaps the colours, a takeover the token): held polls,
+   * the last answer, and whether the page said it was leaving. */
+  held: Map<string, number>;
+  seen: Map<string, number>;
+  left: Set<string>;
   /** The presence last sent; a flip is a change of the room. */
   shown: Record<Color, boolean>;
 }
@@ -55,16 +57,28 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     if (!l) {
       const room = code ? store.load(code) : null;
       if (!room) throw rules.refuse.noRoom();
-      l = { room, waiters: new Set(), held: { w: 0, b: 0 }, seen: { w: 0, b: 0 }, left: { w: false, b: false }, shown: { w: false, b: false } };
+      l = { room, waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
       live.set(code, l);
     }
     return l;
   }
 
-  const onlineOf = (l: Live, now: number): Record<Color, boolean> => ({
-    w: l.room.seats.w.joined && !l.left.w && (l.held.w > 0 || now - l.seen.w < GRACE_MS),
-    b: l.room.seats.b.joined && !l.left.b && (l.held.b > 0 || now - l.seen.b < GRACE_MS),
-  });
+  function onlineOf(l: Live, now: number): Record<Color, boolean> {
+    const on = (c: Color): boolean => {
+      const h = l.room.seats[c].tokHash;
+      if (!h || !l.room.seats[c].joined || l.left.has(h)) return false;
+      return (l.held.get(h) ?? 0) > 0 || now - (l.seen.get(h) ?? -Infinity) < GRACE_MS;
+    };
+    return { w: on('w'), b: on('b') };
+  }
+
+  /** A request from this seat's page: it is here. */
+  function here(l: Live, c: Color): void {
+    const h = l.room.seats[c].tokHash;
+    if (!h) return;
+    l.seen.set(h, ctx.now());
+    l.left.delete(h);
+  }
 
   function wake(l: Live): void {
     const ws = [...l.waiters];
@@ -163,8 +177,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   function seated(l: Live, tok: unknown): Color {
     const me = rules.seatOf(l.room, typeof tok === 'string' && tok ? sha256(tok) : null);
     if (!me) throw rules.refuse.notSeated();
-    l.seen[me] = ctx.now();
-    l.left[me] = false;
+    here(l, me);
     return me;
   }
 
@@ -177,7 +190,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   }
 
   function open(room: Room): Live {
-    const l: Live = { room, waiters: new Set(), held: { w: 0, b: 0 }, seen: { w: 0, b: 0 }, left: { w: false, b: false }, shown: { w: false, b: false } };
+    const l: Live = { room, waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
     live.set(room.code, l);
     return l;
   }
@@ -215,7 +228,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       const tok = newToken();
       rules.seat(room, color, sha256(tok), rules.cleanName(body.name) || user?.display || '', user?.id ?? null, now);
       const l = open(room);
-      l.seen[color] = now;
+      here(l, color);
       l.shown = onlineOf(l, now);
       store.save(room);
       return answer(l, color, { tok });
@@ -254,8 +267,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         rules.seat(room, free, sha256(tok), name || user?.display || '', user?.id ?? null, now);
       });
       const c = me as unknown as Color;
-      l.seen[c] = now;
-      l.left[c] = false;
+      here(l, c);
       presence(l);
       return answer(l, c, { tok });
     },
@@ -301,16 +313,14 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     query: S.obj({ code: S.str(40), tok: S.str(200), ver: S.digits() }, ['code', 'ver']),
     handler: async ({ query, req }) => {
       const l = get(clean(query.code));
-      const me = query.tok ? rules.seatOf(l.room, sha256(query.tok)) : null;
-      if (me) {
-        l.seen[me] = ctx.now();
-        l.left[me] = false;
-      }
+      const h = query.tok ? sha256(query.tok) : '';
+      const me = rules.seatOf(l.room, h || null);
+      if (me) here(l, me);
       presence(l);
       // never answer a version that is not on disk yet
       if (dirty.has(l)) await flush();
       if (String(l.room.ver) === query.ver) {
-        if (me) l.held[me]++;
+        if (me) l.held.set(h, (l.held.get(h) ?? 0) + 1);
         presence(l);
         await new Promise<void>((done) => {
           const finish = () => {
@@ -325,11 +335,12 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
           req.raw.socket?.on('close', gone);
         });
         if (me) {
-          l.held[me]--;
-          l.seen[me] = ctx.now();
+          l.held.set(h, (l.held.get(h) ?? 1) - 1);
+          l.seen.set(h, ctx.now());
         }
       }
-      return answer(l, me);
+      // the seat after the hold: a rematch may have swapped the colours meanwhile
+      return answer(l, rules.seatOf(l.room, h || null));
     },
   });
 
@@ -347,7 +358,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       // Presence only: the seat, the game and its clock stay as they are.
       const me = rules.seatOf(l.room, sha256(body.tok));
       if (me) {
-        l.left[me] = true;
+        l.left.add(sha256(body.tok));
         presence(l);
       }
       return {};
