@@ -114,4 +114,30 @@ describe('online rooms', () => {
     await a.context().close();
     await ctx.close();
   });
+
+  test('guests chat with typed and quick phrases, and the copied invite link joins', async () => {
+    const a = await openProfile({});
+    await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
+    const code = await createRoom(a);
+    await a.click('#invite-copy');
+    await a.locator('#toast', { hasText: 'Link copied' }).waitFor();
+    const link = await a.evaluate(() => navigator.clipboard.readText());
+    assert.equal(link, `${site.url}/?room=${code}`);
+    await a.click('#invite-close');
+
+    const b = await openProfile({}, { width: 390, height: 844 });
+    await b.goto(link);
+    await a.waitForFunction(() => (window as any).__chess.isHumanTurn());
+    assert.equal(await text(a, 'name-top'), 'Friend online');
+    await b.fill('#chat-input', 'hello <b>there</b>');
+    await b.press('#chat-input', 'Enter');
+    await a.locator('#chat-pop', { hasText: 'hello <b>there</b>' }).waitFor();
+    await a.click('.chat-phrase >> text=Good luck!');
+    await b.locator('#chat-log li', { hasText: 'Good luck!' }).waitFor();
+    assert.deepEqual(await b.locator('#chat-log li').allInnerTexts(), ['hello <b>there</b>', 'Good luck!']);
+    assert.deepEqual(await b.locator('#chat-log li.mine').allInnerTexts(), ['hello <b>there</b>']);
+    if (SHOTS) await b.screenshot({ path: `${SHOTS}/online-chat-390.png`, fullPage: true });
+    await a.context().close();
+    await b.context().close();
+  });
 });

@@ -159,7 +159,6 @@ export function setupOnline(w: OnlineWiring): void {
     turn: () => state.chess.turn(),
     inCheck: () => state.chess.inCheck(),
     plies: () => state.chess.history().length,
-    user: () => hooks.user(),
   });
   chat.setupChat({ toast: w.toast });
   hooks.online = {

@@ -2,76 +2,13 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { RoomState } from './online';
 import * as og from './online-game';
-
-/** A board that only keeps its move list, and a log of what the online mode asked of it. */
-function fakeHost() {
-  const h = {
-    list: [] as string[],
-    result: null as og.OnlineResult | null,
-    toasts: [] as string[],
-    played: [] as [string, boolean][],
-    rebuilt: 0,
-    computer: 0,
-  };
-  const host: og.OnlineHost = {
-    moves: () => h.list.slice(),
-    turn: () => (h.list.length % 2 ? 'b' : 'w'),
-    inCheck: () => false,
-    play: (uci, animate) => {
-      h.list.push(uci);
-      h.played.push([uci, animate]);
-    },
-    rebuild: (moves) => {
-      h.list = moves.slice();
-      h.rebuilt++;
-    },
-    tidySelection: () => {},
-    hasResult: () => !!h.result,
-    finish: (r) => void (h.result = r),
-    setResult: (r) => void (h.result = r),
-    stopEngine: () => {},
-    setOnlineMode: () => {},
-    resetBoard: () => void (h.list = []),
-    redraw: () => {},
-    renderPlayers: () => {},
-    renderStatus: () => {},
-    renderClocks: () => {},
-    renderHighlights: () => {},
-    showGameView: () => {},
-    closeResult: () => {},
-    resultOpen: () => false,
-    repaintHub: () => {},
-    sound: () => {},
-    toast: (t) => void h.toasts.push(t),
-    hideToast: () => {},
-    confirm: (_t, _x, _y, act) => act(),
-    playComputer: () => void h.computer++,
-    openNewGame: () => {},
-    restoreLocal: () => {},
-    goHome: () => {},
-    prefsName: () => '',
-    setPrefsName: () => {},
-    quickSearching: () => false,
-    cancelQuickSearch: () => {},
-    startQuickSearch: () => {},
-    load: () => {},
-  };
-  return { h, host };
-}
+import { fakeHost, roomState as state } from './test-host';
 
 let now = 0;
 let h: ReturnType<typeof fakeHost>['h'];
 let calls: { kind: string; args: unknown[] }[];
 let moveAnswers: (() => Promise<RoomState>)[];
 let resyncState: RoomState | null;
-
-function state(over: Partial<RoomState> = {}): RoomState {
-  return {
-    code: 'ROOM1', ver: 5, now: 0, you: 'w', game: 1, moves: [], fen: 'x w', status: 'active', result: null,
-    names: { w: 'Asha', b: 'Bilal' }, joined: { w: true, b: true }, online: { w: true, b: true },
-    rematch: { w: false, b: false }, drawOffer: null, clock: null, tc: 'none', rated: false, ...over,
-  };
-}
 
 beforeEach(() => {
   og.resetForTests();

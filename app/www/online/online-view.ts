@@ -15,7 +15,6 @@ interface ViewOptions {
   turn: () => Color;
   inCheck: () => boolean;
   plies: () => number;
-  user: () => { emoji?: string } | null;
 }
 
 let o: ViewOptions = {
@@ -24,7 +23,6 @@ let o: ViewOptions = {
   turn: () => 'w',
   inCheck: () => false,
   plies: () => 0,
-  user: () => null,
 };
 
 let offerDismissed = '';
@@ -60,16 +58,7 @@ export function onlineLabel(c: Color): string {
   if (!st.joined?.[c]) return '<span class="waiting">Waiting for friend…</span>';
   const on = !!st.online?.[c];
   const shown = name ? `<span data-i18n-skip>${esc(name)}</span>` : 'Friend';
-  return `${shown}${seatRating(c)} ${dot(on, on ? 'Connected' : 'Disconnected')} <small>${on ? 'online' : 'offline'}</small>`;
-}
-
-/** The first letter of the seat's name, or the worn emoji on the player's own seat. */
-export function seatAvatar(c: Color): string {
-  if (og && c === og.color) {
-    const emoji = o.user()?.emoji;
-    if (emoji) return emoji;
-  }
-  return (og?.state?.names?.[c] || '').charAt(0).toUpperCase();
+  return `${shown}${seatRating(c)} ${dot(on, on ? 'Connected' : 'Disconnected')}<small>${on ? 'online' : 'offline'}</small>`;
 }
 
 function setText(id: string, text: string, cls?: string): void {
