@@ -25,7 +25,7 @@ import * as progress from './account/progress';
 import * as crowns from './account/crowns';
 import { botById } from './computer/bots';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
-import { game as onlineGame, routeRoom, setupOnline, wireOnline } from './core/online-host';
+import { enterIssuedRoom, game as onlineGame, routeRoom, setupOnline, wireOnline } from './core/online-host';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -279,6 +279,12 @@ function setupAccount(): void {
       hooks.sound('check');
       vibrate([30, 60, 30]);
     },
+    enterRoom: (code, seat) =>
+      void enterIssuedRoom(code, seat, () => {
+        sound.unlock();
+        hooks.sound('start');
+        toast('Opponent found · good luck!');
+      }),
     playComputer: (tc) => {
       if (state.online || state.settings.mode === 'online') hooks.online.leave();
       newGame({ mode: 'ai', level: 4, color: 'r', tc: Object.hasOwn(TCS, tc) ? tc : 'none' });

@@ -14,7 +14,8 @@ import { renderHub } from './hub';
 import { setOptions } from './hub-options';
 import * as newGameSheet from './new-game';
 import * as result from './result-sheet';
-import { goHome } from './tabs';
+import { closeOverlays, goHome } from './tabs';
+import { hideSheets } from '../page/page-nav';
 
 export interface OnlineWiring {
   toast: (text: string) => void;
@@ -228,6 +229,15 @@ export function wireOnline(): void {
   });
   window.addEventListener('online', () => game.kickPolling());
   window.addEventListener('pagehide', () => game.pageLeft());
+}
+
+/** A room found for the player elsewhere (Quick Match, a challenge): its seat is taken quietly. */
+export async function enterIssuedRoom(code: string, seat: string, greet: () => void): Promise<void> {
+  online.rememberSeat(code, seat);
+  closeOverlays();
+  hideSheets();
+  const ok = await game.joinByCode(code, true);
+  if (ok && game.og?.state?.status === 'active') greet();
 }
 
 /**
