@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { accountRoutes } from './accounts/accounts';
 import { crownsRoutes } from './crowns/crowns';
 import { roomRoutes } from './rooms/rooms';
+import { quickRoutes } from './quick/quick';
 import { defaultDataDir, type ServerContext } from './context';
 import { openDb } from './db';
 import { MIGRATIONS } from './schema';
@@ -26,7 +27,7 @@ export interface RunningServer {
 }
 
 // Each endpoint family registers its routes here; its tables join MIGRATIONS in schema.ts.
-const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, roomRoutes];
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, roomRoutes, quickRoutes];
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));

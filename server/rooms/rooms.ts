@@ -37,7 +37,13 @@ interface Live {
 const COLORS = ['w', 'b'] as const;
 const clean = (code: unknown): string => (typeof code === 'string' ? code.toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 8) : '');
 
+/** The rooms of each running server, for the families that make rooms themselves. */
+const apis = new WeakMap<ServerContext, RoomsApi>();
+export const roomsOf = (ctx: ServerContext): RoomsApi | undefined => apis.get(ctx);
+
 export interface RoomsApi {
+  /** Seats connected now, over every room in memory. */
+  onlineCount(): number;
   /** A room made by the server itself with both seats reserved (Quick Match, challenges). */
   createReserved(opts: { tc: string; rated: boolean; quick: boolean; seats: Record<Color, { name: string; uid: number | null }> }): {
     code: string;
@@ -372,7 +378,16 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     handler: ({ query }) => store.result(clean(query.code), Number(query.game ?? 1) || 1) ?? { found: false },
   });
 
-  return {
+  const api: RoomsApi = {
+    onlineCount() {
+      const now = ctx.now();
+      let n = 0;
+      for (const l of live.values()) {
+        const on = onlineOf(l, now);
+        n += Number(on.w) + Number(on.b);
+      }
+      return n;
+    },
     createReserved(o) {
       const now = ctx.now();
       const room = rules.newRoom(newCode(), o.tc, o.rated, now);
@@ -384,4 +399,6 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       return { code: room.code, toks };
     },
   };
+  apis.set(ctx, api);
+  return api;
 }
