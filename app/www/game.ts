@@ -26,6 +26,7 @@ import * as crowns from './account/crowns';
 import { botById } from './computer/bots';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 import { enterIssuedRoom, game as onlineGame, routeRoom, setupOnline, wireOnline } from './core/online-host';
+import * as quick from './online/quick';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -257,6 +258,35 @@ function watchCrownsSession(): void {
   });
 }
 
+/** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */
+function enterFound(code: string, seat: string): void {
+  void enterIssuedRoom(code, seat, () => {
+    sound.unlock();
+    hooks.sound('start');
+    toast('Opponent found · good luck!');
+  });
+}
+
+/** A computer game at level 4, random colour, with that clock; online play is left first. */
+function playComputer(tc: string): void {
+  if (state.online || state.settings.mode === 'online') hooks.online.leave();
+  newGame({ mode: 'ai', level: 4, color: 'r', tc: Object.hasOwn(TCS, tc) ? tc : 'none' });
+}
+
+function notify(): void {
+  sound.unlock();
+  hooks.sound('check');
+  vibrate([30, 60, 30]);
+}
+
+/** Quick Match, with the same room entry and computer game as the account's callbacks. */
+function setupQuick(): void {
+  quick.setupQuick({ toast, enterRoom: enterFound, playComputer, notify, signIn: () => account.open('auth'), prefsName: () => state.prefs.name || '' });
+  hooks.quickSearching = quick.seeking;
+  hooks.cancelQuickSearch = () => quick.cancelSeek(true);
+  quick.wireQuick();
+}
+
 /** The account module's callbacks into the game page. */
 function setupAccount(): void {
   account.setup({
@@ -274,21 +304,9 @@ function setupAccount(): void {
     onProgress: () => {
       if (state.view === 'home') renderStreak();
     },
-    notify: () => {
-      sound.unlock();
-      hooks.sound('check');
-      vibrate([30, 60, 30]);
-    },
-    enterRoom: (code, seat) =>
-      void enterIssuedRoom(code, seat, () => {
-        sound.unlock();
-        hooks.sound('start');
-        toast('Opponent found · good luck!');
-      }),
-    playComputer: (tc) => {
-      if (state.online || state.settings.mode === 'online') hooks.online.leave();
-      newGame({ mode: 'ai', level: 4, color: 'r', tc: Object.hasOwn(TCS, tc) ? tc : 'none' });
-    },
+    notify,
+    enterRoom: enterFound,
+    playComputer,
   });
   hooks.user = () => {
     const u = account.user();
@@ -345,7 +363,7 @@ function init(): void {
     opening: () => openingName(state.chess.history()),
     joinByCode: (code) => onlineGame.joinByCode(code),
   });
-  setupOnline({ toast, confirm: askConfirm, newGame });
+  setupOnline({ toast, confirm: askConfirm, newGame, startQuickSearch: (tc) => quick.startSeek(tc) });
   i18n.apply();
   const had = load();
   hooks.buildSquares();
@@ -359,6 +377,7 @@ function init(): void {
     newGame: (preset) => newGameSheet.openNewGame(preset),
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
+    quickMatch: quick.openQuick,
   });
   wireBoard();
   hooks.rebuildPieces();
@@ -366,6 +385,7 @@ function init(): void {
   render(false);
   void engine.start();
   setupAccount();
+  setupQuick();
   void crowns.checkin();
   // Crowns has already added the frozen days to progress when it sends the event.
   window.addEventListener('velmora-frozen', () => {
@@ -380,6 +400,7 @@ function init(): void {
   wireOnline();
   setupNav({
     screens: [account],
+    quick: { prompting: quick.matchFoundOpen, searching: quick.seekCardOpen, stow: quick.minimizeSeek },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();

@@ -1,5 +1,7 @@
 // Quick Match pairing, without the transport: a queue per clock; signed-in seekers are paired
 // by the nearest rating within a window that widens while they wait, guests among themselves.
+// Only when no one of their own kind turns up for a while do a guest and a signed-in player meet
+// (unrated), so nobody waits for ever on a quiet server.
 
 export interface Seeker {
   id: string;
@@ -14,13 +16,21 @@ export function ratingWindow(waitedMs: number): number {
   return Math.min(1000, 150 + Math.floor(waitedMs / 1000) * 10);
 }
 
+/** How long a seeker waits for its own kind before a guest and a signed-in player may meet. */
+export const MIXED_AFTER_MS = 8000;
+
 /** The best partner for `me` among the others waiting on the same clock, or null. */
 export function partnerFor(me: Seeker, others: readonly Seeker[], now: number): Seeker | null {
   let best: Seeker | null = null;
   let bestGap = Infinity;
+  let mixed: Seeker | null = null;
   for (const o of others) {
     if (o.id === me.id || o.tc !== me.tc) continue;
-    if ((o.uid == null) !== (me.uid == null)) continue;
+    if ((o.uid == null) !== (me.uid == null)) {
+      const waited = Math.max(now - me.started, now - o.started);
+      if (waited >= MIXED_AFTER_MS && (!mixed || o.started < mixed.started)) mixed = o;
+      continue;
+    }
     if (o.uid != null && o.uid === me.uid) continue;
     if (me.uid == null) {
       // guests: the one who has waited longest
@@ -35,7 +45,7 @@ export function partnerFor(me: Seeker, others: readonly Seeker[], now: number): 
       bestGap = gap;
     }
   }
-  return best;
+  return best ?? mixed;
 }
 
 /** Every pair that can be made now, the longest waiting first; each seeker in one pair at most. */

@@ -23,7 +23,9 @@ describe('Quick Match pairing', () => {
     const at = (id: string, rating: number, uid: number | null, started = 0, tc = '5+0'): Seeker => ({ id, tc, uid, rating, started });
     const cases: [string, Seeker[], number, string[][]][] = [
       ['nearest rating wins', [at('a', 1500, 1), at('b', 1900, 2), at('c', 1560, 3)], 0, [['a', 'c']]],
-      ['a guest never meets a signed-in player', [at('a', 1500, 1), at('g', 1500, null)], 0, []],
+      ['a guest and a signed-in player do not meet at once', [at('a', 1500, 1), at('g', 1500, null)], 7_999, []],
+      ['but do when nobody else came for a while', [at('a', 1500, 1), at('g', 1500, null)], 8_000, [['a', 'g']]],
+      ['their own kind first', [at('a', 1500, 1), at('g', 1500, null), at('b', 1700, 2, 9_000)], 9_000, [['a', 'b']]],
       ['two guests meet', [at('g1', 1500, null), at('g2', 1500, null, 5)], 0, [['g1', 'g2']]],
       ['another clock waits', [at('a', 1500, 1), at('b', 1500, 2, 0, '3+2')], 0, []],
       ['far apart at first', [at('a', 1500, 1), at('b', 1900, 2)], 10_000, []],

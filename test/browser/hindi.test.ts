@@ -237,4 +237,31 @@ describe('online play in Hindi', () => {
     await a.context().close();
     await b.context().close();
   });
+
+  test('Quick Match: the sheet, the search card, the top bar and the offer', { timeout: 60_000 }, async () => {
+    const p = await hindiPage({ width: 390, height: 844 });
+    const seen: Record<string, string[]> = {};
+    const visit = async (name: string) => {
+      await settle(p);
+      seen[name] = [...(await newMisses(p)), ...(await clippedButtons(p)).map((x) => `clipped ${x}`)];
+    };
+    await p.clock.install();
+    await p.click('#btn-quick');
+    await p.locator('#sheet-quick').waitFor({ state: 'visible' });
+    await visit('Quick Match sheet, guest');
+    await shot(p, 'quick-sheet-hi');
+    await p.click('.quick-tc[data-tc="5+0"]');
+    await p.locator('#seek-card').waitFor({ state: 'visible' });
+    await p.clock.runFor(31_000);
+    await p.locator('#seek-offer').waitFor({ state: 'visible' });
+    await visit('search card with the offer');
+    await shot(p, 'quick-card-hi');
+    await p.click('#seek-browse');
+    await visit('search bar');
+    await shot(p, 'quick-bar-hi');
+    await p.click('#seek-bar-x');
+    await visit('search cancelled');
+    assert.deepEqual(Object.entries(seen).filter(([, t]) => t.length > 0), [], 'English or clipped buttons left on the Quick Match screens');
+    await p.context().close();
+  });
 });
