@@ -2,29 +2,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { play, seedStorage, useServedPage } from './harness';
+import { play, useServedPage } from './harness';
+import { account as accountOf, openProfile as profileOf } from './profiles';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 const site = useServedPage();
 
-async function account(name: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${site.url}/api/u/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: name, display: name, password: 'pw1234', email: '', dev: null, puzzle: null }),
-  });
-  const body = await res.json();
-  return { 'velmora-session-v1': body.session, 'velmora-user-v1': body.user };
-}
-
-async function openProfile(records: Record<string, unknown>, viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const ctx = await site.browser.newContext({ viewport });
-  const page = await ctx.newPage();
-  await seedStorage(page, records);
-  await page.goto(site.url);
-  await page.waitForFunction(() => '__chess' in window);
-  return page;
-}
+const account = (name: string) => accountOf(site, name);
+const openProfile = (records: Record<string, unknown>, viewport?: { width: number; height: number }) => profileOf(site, records, viewport);
 
 async function search(page: Page, tc: string): Promise<void> {
   await page.click('#btn-quick');

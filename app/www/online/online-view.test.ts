@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, mock, test } from 'node:test';
-import { Window } from 'happy-dom';
+import { beforeEach, describe, mock, test } from 'node:test';
+import { pageGlobals } from './test-dom';
 import type { RoomState } from './online';
 
-const win = new Window({ width: 1000, height: 700, url: 'https://play.velmora.example/' });
-const define = (name: string, value: unknown) => Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-define('window', win);
-define('document', win.document);
-define('Element', win.Element);
-define('HTMLElement', win.HTMLElement);
-define('HTMLButtonElement', win.HTMLButtonElement);
-define('HTMLInputElement', win.HTMLInputElement);
-define('HTMLAnchorElement', win.HTMLAnchorElement);
-define('navigator', { vibrate: () => true });
-after(() => win.happyDOM.close());
+const win = pageGlobals();
 
 const PAGE = `<div id="status"></div><div id="substatus"></div>
   <div id="offer-bar" hidden><span id="offer-text"></span><button id="offer-no"></button><button id="offer-yes"></button></div>

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, mock, test } from 'node:test';
-import { Window } from 'happy-dom';
+import { beforeEach, describe, mock, test } from 'node:test';
+import { pageGlobals } from './test-dom';
 
-const win = new Window({ width: 1000, height: 700, url: 'https://play.velmora.example/' });
-const define = (name: string, value: unknown) => Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-define('window', win);
-define('document', win.document);
-define('Element', win.Element);
-define('HTMLElement', win.HTMLElement);
-define('HTMLImageElement', win.HTMLImageElement);
-define('localStorage', { getItem: () => null, setItem: () => {}, removeItem: () => {} });
-define('navigator', { vibrate: () => true });
-after(() => win.happyDOM.close());
+pageGlobals();
 
 const PAGE = `<div id="sheet-quick" hidden><p id="quick-player"></p><div id="quick-tcs"></div></div>
   <div id="seek-card" hidden><h2 id="seek-title"></h2><p id="seek-clock"></p><p id="seek-time"></p><p id="seek-online"></p>
