@@ -26,13 +26,21 @@ describe('Quick Match', () => {
   test('a signed-in player and a guest meet and play; two signed-in players meet rated and a decline aborts for both', { timeout: 90_000 }, async () => {
     const a = await openProfile(await account('quick_asha'));
     const b = await openProfile({}, { width: 390, height: 844 });
+    await a.click('#btn-quick');
+    assert.equal(await a.locator('#quick-player').innerText(), 'Rated as quick_asha · 🚀 1500? · ⚡ 1500? · 🕙 1500?');
+    await a.click('#quick-cancel');
     await search(a, '5+0');
     assert.equal(await a.locator('#seek-clock').innerText(), '5 + 0 · Rated');
-    await a.click('#seek-browse');
+    // Back puts the card away into the top bar; the search goes on.
+    assert.equal(await a.evaluate(() => (window as any).__velmoraViewBack()), true);
     await a.locator('#seek-bar').waitFor({ state: 'visible' });
+    assert.equal(await a.evaluate(() => document.body.classList.contains('seeking')), true);
     await search(b, '5+0');
     assert.equal(await b.locator('#seek-clock').innerText(), '5 + 0 · Unrated');
     for (const p of [a, b]) await p.locator('#match-found').waitFor({ state: 'visible', timeout: 20_000 });
+    // Back does nothing to the prompt: it is answered with its own buttons.
+    assert.equal(await b.evaluate(() => (window as any).__velmoraViewBack()), true);
+    assert.equal(await b.locator('#match-found').isVisible(), true);
     if (SHOTS) await b.screenshot({ path: `${SHOTS}/quick-found-390.png` });
     await a.click('#mf-play');
     await Promise.all([inRoom(a), inRoom(b)]);
