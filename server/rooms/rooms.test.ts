@@ -214,6 +214,8 @@ describe('rooms', () => {
     const early = (await srv.get(`u/rres?code=${r.code}&game=2`)).body;
     assert.deepEqual([early.found, early.rated], [true, false]);
     const me = (await srv.get(`u/me?s=${s2}&dev=`)).body;
+    assert.deepEqual(me.user.ratings.blitz, { r: rr.b.r1, p: true, n: 1, pk: rr.b.r1 }, 'the account shows its new pool rating');
+    assert.equal(me.user.ratings.bullet, undefined, 'no rating before a rated game in the pool');
     assert.deepEqual(
       me.profile.recent.map((g: any) => [g.key, g.result, g.color]),
       [[`room:${r.code}:1`, '0-1', 'b']],

@@ -55,6 +55,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   const store = roomsStore(ctx.db);
   const accounts = accountStore(ctx.db, ctx.now);
   const live = new Map<string, Live>();
+  ctx.ratingsOf = (uid) => store.ratings(uid);
 
   const userOf = (s: unknown) => (typeof s === 'string' && s ? accounts.sessionUser(s) : null);
 
