@@ -123,4 +123,34 @@ describe('online rooms', () => {
     await a.context().close();
     await b.context().close();
   });
+
+  test('start-up: a remembered room that is over is forgotten; a network error keeps it', async () => {
+    const api = (path: string, body: object) =>
+      fetch(`${site.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    const made = await api('create', { color: 'w', tc: 'none', name: 'Asha', rated: false, s: null });
+    const other = await api('join', { code: made.code, tok: null, name: 'Bilal', s: null });
+    await api('move', { code: made.code, tok: made.tok, uci: 'e2e4', ply: 0 });
+    await api('action', { code: made.code, tok: other.tok, type: 'resign' });
+    const current = { code: made.code, tok: made.tok };
+    const over = await openProfile({ 'velmora-online-v1': current, 'velmora-rooms-v1': { [made.code]: { tok: made.tok, at: 1 } } });
+    await over.waitForFunction(() => localStorage.getItem('velmora-online-v1') === null);
+    assert.equal(await over.evaluate(() => document.body.classList.contains('view-home')), true);
+    assert.equal(await over.evaluate(() => document.body.classList.contains('is-online')), false);
+    assert.ok(await over.evaluate(() => localStorage.getItem('velmora-rooms-v1')), 'the seat stays remembered');
+
+    const ctx = await site.browser.newContext();
+    const cut = await ctx.newPage();
+    await cut.route('**/api/poll*', (r) => r.abort('internetdisconnected'));
+    await cut.addInitScript((c) => {
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('velmora-online-v1', JSON.stringify(c));
+      sessionStorage.setItem('seeded', '1');
+    }, current);
+    const asked = cut.waitForEvent('requestfailed', (r) => r.url().includes('/api/poll'));
+    await cut.goto(site.url);
+    await asked;
+    await cut.waitForTimeout(300);
+    assert.deepEqual(await cut.evaluate(() => JSON.parse(localStorage.getItem('velmora-online-v1') ?? 'null')), current);
+    await over.context().close();
+    await ctx.close();
+  });
 });
