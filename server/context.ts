@@ -10,6 +10,8 @@ export interface ServerContext {
   wwwDir: string;
   /** Run after every sign-up, sign-in and reset, inside no transaction; `dev` is the guest's device token. */
   onSignIn: ((userId: number, dev: string | null, created: boolean) => void)[];
+  /** A player's pool ratings, once the family that rates games has set it up. */
+  ratingsOf?: (userId: number) => Record<string, unknown>;
   /** Run after an account is deleted, so every family drops what it kept for it. */
   onDelete: ((userId: number) => void)[];
 }

@@ -5,5 +5,8 @@ import { ACCOUNTS_MIGRATION } from './accounts/account-store';
 import { PROGRESS_MIGRATION } from './accounts/progress-store';
 import { CROWNS_MIGRATION } from './crowns/crowns-store';
 import { SHARE_MIGRATION } from './share/share-store';
+import { ROOMS_MIGRATION } from './rooms/rooms-store';
 
-export const MIGRATIONS: readonly Migration[] = [META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, SHARE_MIGRATION];
+export const MIGRATIONS: readonly Migration[] = [
+  META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, SHARE_MIGRATION, ROOMS_MIGRATION,
+];

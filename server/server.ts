@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { accountRoutes } from './accounts/accounts';
 import { crownsRoutes } from './crowns/crowns';
 import { shareRoutes } from './share/share';
+import { roomRoutes } from './rooms/rooms';
+import { quickRoutes } from './quick/quick';
 import { defaultDataDir, type ServerContext } from './context';
 import { openDb } from './db';
 import { MIGRATIONS } from './schema';
@@ -26,7 +28,7 @@ export interface RunningServer {
 }
 
 // Each endpoint family registers its routes here; its tables join MIGRATIONS in schema.ts.
-const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, shareRoutes];
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, shareRoutes, roomRoutes, quickRoutes];
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));

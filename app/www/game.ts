@@ -34,6 +34,8 @@ import * as share from './computer/share';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 import * as learn from './training/learn';
 import { confetti } from './online/confetti';
+import { enterIssuedRoom, game as onlineGame, routeRoom, setupOnline, wireOnline } from './core/online-host';
+import * as quick from './online/quick';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -311,6 +313,35 @@ function setupPuzzles(): void {
   });
 }
 
+/** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */
+function enterFound(code: string, seat: string): void {
+  void enterIssuedRoom(code, seat, () => {
+    sound.unlock();
+    hooks.sound('start');
+    toast('Opponent found · good luck!');
+  });
+}
+
+/** A computer game at level 4, random colour, with that clock; online play is left first. */
+function playComputer(tc: string): void {
+  if (state.online || state.settings.mode === 'online') hooks.online.leave();
+  newGame({ mode: 'ai', level: 4, color: 'r', tc: Object.hasOwn(TCS, tc) ? tc : 'none' });
+}
+
+function notify(): void {
+  sound.unlock();
+  hooks.sound('check');
+  vibrate([30, 60, 30]);
+}
+
+/** Quick Match, with the same room entry and computer game as the account's callbacks. */
+function setupQuick(): void {
+  quick.setupQuick({ toast, enterRoom: enterFound, playComputer, notify, signIn: () => account.open('auth'), prefsName: () => state.prefs.name || '' });
+  hooks.quickSearching = quick.seeking;
+  hooks.cancelQuickSearch = () => quick.cancelSeek(true);
+  quick.wireQuick();
+}
+
 /** The account module's callbacks into the game page. */
 function setupAccount(): void {
   account.setup({
@@ -329,15 +360,9 @@ function setupAccount(): void {
     onProgress: () => {
       if (state.view === 'home') renderStreak();
     },
-    notify: () => {
-      sound.unlock();
-      hooks.sound('check');
-      vibrate([30, 60, 30]);
-    },
-    playComputer: (tc) => {
-      if (state.online || state.settings.mode === 'online') hooks.online.leave();
-      newGame({ mode: 'ai', level: 4, color: 'r', tc: Object.hasOwn(TCS, tc) ? tc : 'none' });
-    },
+    notify,
+    enterRoom: enterFound,
+    playComputer,
   });
   hooks.user = () => {
     const u = account.user();
@@ -386,13 +411,18 @@ function route(had: boolean): void {
       })
       .catch(() => toast('That shared game could not be loaded'));
   }
-  const start = startRoute(params);
-  if (start.kind === 'puzzle') {
+  const where = startRoute(params);
+  if (where.kind === 'puzzle') {
     plain();
-    puzzles.open(start.daily ? 'daily' : 'home');
+    puzzles.open(where.daily ? 'daily' : 'home');
   }
   // falling back: the computer's turn of a restored game starts
-  if (had) hooks.maybeEngineMove();
+  const fallback = () => {
+    if (had) hooks.maybeEngineMove();
+    renderQuick();
+  };
+  if (where.kind === 'room' ? routeRoom(where.code, had, fallback) : where.kind === 'remembered' && routeRoom('', had, fallback)) return;
+  fallback();
 }
 
 function registerWorker(): void {
@@ -420,7 +450,9 @@ function init(): void {
     openReview: review.open,
     reviewCurrent: review.current,
     openShare: share.open,
+    joinByCode: (code) => onlineGame.joinByCode(code),
   });
+  setupOnline({ toast, confirm: askConfirm, newGame, startQuickSearch: (tc) => quick.startSeek(tc) });
   i18n.apply();
   const had = load();
   hooks.buildSquares();
@@ -438,6 +470,7 @@ function init(): void {
     review: { openBoard: () => handoff.reviewGame(), close: review.close },
     learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
     streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },
+    quickMatch: quick.openQuick,
   });
   setupLearn();
   wireBoard();
@@ -455,6 +488,7 @@ function init(): void {
   });
 
   setupAccount();
+  setupQuick();
   void crowns.checkin();
   // Crowns has already added the frozen days to progress when it sends the event.
   window.addEventListener('velmora-frozen', () => {
@@ -469,8 +503,10 @@ function init(): void {
     hooks.renderPlayers();
     renderQuick();
   });
+  wireOnline();
   setupNav({
     screens: [{ isOpen: review.isOpen, back: review.back, close: review.close, closeOnPop: true }, puzzles, learn, account],
+    quick: { prompting: quick.matchFoundOpen, searching: quick.seekCardOpen, stow: quick.minimizeSeek },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();

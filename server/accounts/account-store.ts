@@ -91,13 +91,13 @@ const jsonOr = <T>(text: string | null, fallback: T): T => {
 };
 
 /** The signed-in player as clients store it. */
-export function userRecord(u: UserRow): Record<string, unknown> {
+export function userRecord(u: UserRow, ratings: Record<string, unknown> = {}): Record<string, unknown> {
   const rec: Record<string, unknown> = {
     id: u.id,
     uname: u.uname,
     display: u.display,
     email: u.email,
-    ratings: {},
+    ratings,
     cos: jsonOr(u.cos, { frame: '', avatar: '' }),
   };
   const puzzle = jsonOr<object | null>(u.puzzle, null);

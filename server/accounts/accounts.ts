@@ -1,6 +1,6 @@
 // The `u/` family: client configuration, accounts and sessions, saved games.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountStore, userRecord, type AccountStore, type UserRow } from './account-store';
+import { accountStore, userRecord as baseRecord, type AccountStore, type UserRow } from './account-store';
 import { ApiFail, S, endpoint, type Schema } from '../http';
 import { progressStore, type ProgressStore } from './progress-store';
 import { failureLimiter } from './rate-limit';
@@ -57,6 +57,8 @@ const prog: Schema = S.obj({
 });
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // the pool ratings come from the family that rates games, when it is there
+  const userRecord = (u: UserRow) => baseRecord(u, ctx.ratingsOf?.(u.id) ?? {});
   const store = accountStore(ctx.db, ctx.now);
   const progress = progressStore(ctx.db, ctx.now);
   const limiter = failureLimiter(10, 10 * 60_000, ctx.now);
@@ -294,7 +296,7 @@ function ownProfile(store: AccountStore, progress: ProgressStore, u: UserRow, us
     online: true,
     created: u.created,
     cos: user.cos,
-    ratings: {},
+    ratings: user.ratings ?? {},
     graphs: {},
     ...(typeof puzzle?.r === 'number' && { puzzle: { r: puzzle.r } }),
     prog: progress.get(u.id),

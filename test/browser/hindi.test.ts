@@ -513,3 +513,99 @@ describe('the Share sheet in Hindi', () => {
     await page.close();
   });
 });
+
+// ---- online play in Hindi: two profiles in one room
+describe('online play in Hindi', () => {
+  async function hindiPage(viewport: { width: number; height: number }): Promise<Page> {
+    const ctx = await site.browser.newContext({ viewport, locale: 'en-GB' });
+    const page = await ctx.newPage();
+    await page.goto(site.url + '/');
+    await page.waitForFunction(() => '__chess' in window);
+    await page.evaluate(() => (document.querySelector('#sheet-more [data-lang="hi"]') as HTMLElement).click());
+    await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
+    await newMisses(page);
+    return page;
+  }
+
+  test('the room screens, invite, offers, chat and the result', { timeout: 60_000 }, async () => {
+    const a = await hindiPage({ width: 390, height: 844 });
+    const b = await hindiPage({ width: 1280, height: 800 });
+    const seen: Record<string, string[]> = {};
+    const visit = async (page: Page, name: string) => {
+      await settle(page);
+      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((x) => `clipped ${x}`)];
+    };
+    await a.click('#btn-online');
+    await a.locator('#sheet-new').waitFor({ state: 'visible' });
+    await a.click('#sheet-new [data-seg="tc"] [data-v="5+0"]');
+    await visit(a, 'New game, friend');
+    await a.click('#new-start');
+    await a.locator('#sheet-invite').waitFor({ state: 'visible' });
+    await visit(a, 'invite, waiting');
+    await shot(a, 'online-invite-hi');
+    const code = (await a.locator('#invite-code').innerText()).trim();
+    await a.click('#invite-close');
+    await visit(a, 'room, waiting');
+
+    await b.goto(`${site.url}/?room=${code}`);
+    await b.waitForFunction(() => (window as any).__chess?.state.orientation === 'b' && document.body.classList.contains('lang-hi'));
+    await a.waitForFunction(() => (window as any).__chess.isHumanTurn());
+    await visit(a, 'room, my move');
+    await visit(b, 'room, their move');
+    await play(a, 'e4');
+    await b.waitForFunction(() => (window as any).__chess.isHumanTurn());
+    await b.click('#btn-draw');
+    await a.locator('#offer-bar').waitFor({ state: 'visible' });
+    await visit(a, 'draw offered');
+    await visit(b, 'own draw offer');
+    await a.click('#offer-no');
+    await b.click('.chat-phrase >> nth=1');
+    await a.locator('#chat-pop').waitFor({ state: 'visible' });
+    await visit(a, 'chat line');
+    await shot(a, 'online-game-hi');
+    await shot(b, 'online-game-hi-wide');
+    await a.click('#btn-resign');
+    await visit(a, 'online resign');
+    await a.click('#confirm-yes');
+    for (const [p, name] of [[a, 'result, lost'], [b, 'result, won']] as const) {
+      await p.locator('#sheet-result').waitFor({ state: 'visible' });
+      await visit(p, name);
+    }
+    await a.click('#result-again');
+    await b.waitForFunction(() => (document.getElementById('result-note')?.textContent ?? '').length > 0 && !(document.getElementById('result-again') as HTMLButtonElement).disabled);
+    await visit(a, 'rematch asked');
+    await visit(b, 'rematch offered');
+    await shot(b, 'online-result-hi');
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these online screens');
+    await a.context().close();
+    await b.context().close();
+  });
+
+  test('Quick Match: the sheet, the search card, the top bar and the offer', { timeout: 60_000 }, async () => {
+    const p = await hindiPage({ width: 390, height: 844 });
+    const seen: Record<string, string[]> = {};
+    const visit = async (name: string) => {
+      await settle(p);
+      seen[name] = [...(await newMisses(p)), ...(await clippedButtons(p)).map((x) => `clipped ${x}`)];
+    };
+    await p.clock.install();
+    await p.click('#btn-quick');
+    await p.locator('#sheet-quick').waitFor({ state: 'visible' });
+    await visit('Quick Match sheet, guest');
+    await shot(p, 'quick-sheet-hi');
+    await p.click('.quick-tc[data-tc="5+0"]');
+    await p.locator('#seek-card').waitFor({ state: 'visible' });
+    await p.clock.runFor(31_000);
+    await p.locator('#seek-offer').waitFor({ state: 'visible' });
+    await visit('search card with the offer');
+    await shot(p, 'quick-card-hi');
+    await p.click('#seek-browse');
+    await visit('search bar');
+    await shot(p, 'quick-bar-hi');
+    await p.click('#seek-bar-x');
+    await visit('search cancelled');
+    assert.deepEqual(Object.entries(seen).filter(([, t]) => t.length > 0), [], 'English or clipped buttons left on the Quick Match screens');
+    await p.context().close();
+  });
+});

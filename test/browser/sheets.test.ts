@@ -34,8 +34,8 @@ describe('game sheets', () => {
     await page.click('#btn-new');
     assert.equal(await page.locator('#new-title').innerText(), 'New game');
     assert.ok(await page.locator('#new-sub').isHidden());
-    // No online play on this page yet: the Opponent row offers the computer and two players.
-    assert.ok(await page.locator('[data-seg="mode"] [data-v="online"]').isHidden());
+    // The Opponent row offers the computer, two players and an online friend.
+    assert.ok(await page.locator('[data-seg="mode"] [data-v="online"]').isVisible());
     assert.ok(await page.locator('#bot-grid').isVisible());
     assert.equal(await page.locator('#bot-grid [data-bot]').count(), 8);
     // Oksaveta is sold for Crowns: locked, her price on the card, and Start plays no game.

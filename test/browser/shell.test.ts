@@ -14,9 +14,13 @@ import { exited, readBody } from './shell-run';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOME_URL = 'https://play.velmora.example/';
 
+// The page cleans its start address once it has routed it, so the probe reports the address the
+// window was opened on, taken by a script that runs before the page's own.
+const PROBE_START = 'window.probeStart = { href: location.href, search: location.search };';
 const PROBE = `(async () => {
+  const { href: startHref, search: startSearch } = window.probeStart;
   const until = (ok) => new Promise((done) => { const t = setInterval(() => { if (ok()) { clearInterval(t); done(); } }, 50); });
-  if (location.search === '?share=1') {
+  if (startSearch === '?share=1') {
     // Save GIF from the Share sheet, and report the toast that follows it.
     await until(() => window.__chess);
     window.__chess.share({ moves: ['e2e4', 'e7e5'], white: 'Ana', black: 'Raj', wr: '', br: '', result: '*', reason: '', opening: '', source: 'pvp', tc: 'none', orientation: 'w' });
@@ -27,15 +31,15 @@ const PROBE = `(async () => {
       .observe(toast, { attributes: true, childList: true, characterData: true, subtree: true }));
     save.click();
     const text = await shown;
-    await fetch('/api/probe', { method: 'POST', body: JSON.stringify({ toast: text, href: location.href }) });
+    await fetch('/api/probe', { method: 'POST', body: JSON.stringify({ toast: text, href: startHref }) });
     return;
   }
   const stored = localStorage.getItem('probe');
-  localStorage.setItem('probe', location.search || 'home');
+  localStorage.setItem('probe', startSearch || 'home');
   const index = await fetch('/index.html');
   const report = {
     stored,
-    href: location.href,
+    href: startHref,
     classes: document.documentElement.className,
     notify: typeof Notification === 'undefined' ? 'none' : Notification.permission,
     headers: [...index.headers.keys()].sort(),
@@ -122,8 +126,9 @@ before(async () => {
   app = join(dir, 'app');
   cpSync(join(ROOT, 'dist/app'), app, { recursive: true });
   writeFileSync(join(app, 'www/probe.js'), PROBE);
+  writeFileSync(join(app, 'www/probe-start.js'), PROBE_START);
   const index = join(app, 'www/index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<script src="probe.js" defer></script></head>'));
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<script src="probe-start.js"></script><script src="probe.js" defer></script></head>'));
   const saved = join(dir, 'home/Downloads/Velmora Chess');
   mkdirSync(saved, { recursive: true });
   writeFileSync(join(saved, 'game.gif'), 'old');

@@ -89,7 +89,7 @@ export interface Hooks {
     clock(color: Color): OnlineClock | null;
     /** The room as the board needs it: its status, the player's seat and the seat names. */
     room(): OnlineRoom | null;
-    /** The player bar's label of a seat. */
+    /** The player bar's label of a seat, as markup (names escaped). */
     seatLabel(color: Color): string;
   };
 }

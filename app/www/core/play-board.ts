@@ -173,7 +173,7 @@ function avatarHtml(color: Color): string {
 
 function nameHtml(color: Color): string {
   const s = state.settings;
-  if (s.mode === 'online') return esc(hooks.online.seatLabel(color));
+  if (s.mode === 'online') return hooks.online.seatLabel(color);
   if (s.mode === 'pvp') return colorName(color);
   if (color === aiColor(s)) {
     const bot = curBot(s, hooks.findBot);

@@ -14,7 +14,7 @@ const latinWords = (s: string) => s.match(/[A-Za-z][A-Za-z0-9.-]*[A-Za-z0-9]|[A-
 
 test('the table holds every key once, with clean keys and non-empty values', () => {
   const keys = Object.keys(HI);
-  assert.equal(keys.length, 993);
+  assert.equal(keys.length, 1000);
   for (const k of keys) {
     assert.ok(k.length > 0 && k === k.trim(), `key with outer spaces: ${JSON.stringify(k)}`);
     assert.ok(HI[k].trim().length > 0, `empty value for ${k}`);
@@ -47,7 +47,7 @@ test('values are Hindi, with Latin letters only in names', () => {
 });
 
 test('patterns are anchored, flagless, and their templates use every group once', () => {
-  assert.equal(PATTERNS.length, 65);
+  assert.equal(PATTERNS.length, 67);
   PATTERNS.forEach(([re, tpl], i) => {
     assert.equal(re.flags, '', `row ${i + 1}`);
     assert.ok(re.source.startsWith('^') && re.source.endsWith('$'), `row ${i + 1} not anchored`);
@@ -91,6 +91,7 @@ test('every phrase pattern is reached: no earlier pattern takes its sentences', 
     re.source
       .replace(/\(White\|Black\)/g, 'White')
       .replace(/\(\\d\+\)/g, '7')
+      .replace(/\(\[A-Z0-9\]\+\)/g, 'ABC123')
       .replace(/\((?:\\S|\.)[+*]\)/g, 'Arya')
       .replace(/\\\?/g, '\u0001')
       .replace(/(.)\?/g, '$1')

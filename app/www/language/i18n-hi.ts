@@ -1018,6 +1018,14 @@ export const HI: Record<string, string> = {
   "or": "या",
   "Too many tries. Wait # min.": "बहुत ज़्यादा कोशिशें हो गईं। # मिनट रुकें।",
   "+# to +#": "+# से +# तक",
+  // Online rooms: presence, the seat labels and the invite sheet
+  "Connected": "जुड़े हुए",
+  "Reconnecting": "फिर से जुड़ रहे हैं",
+  "Disconnected": "कनेक्शन टूटा",
+  "offline": "ऑफ़लाइन",
+  "tournament page": "टूर्नामेंट पेज",
+  "link": "लिंक",
+  "no clock": "बिना घड़ी",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
@@ -1088,4 +1096,7 @@ export const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^Reminder set for (.+)$/, "रिमाइंडर $1 के लिए सेट हुआ"],
   [/^@(.+) · (\d+) games?$/, "@$1 · $2 गेम"],
   [/^(\d+) rated games? · provisional$/, "$1 रेटेड गेम · अस्थायी"],
+  // Online rooms: texts that carry a room code
+  [/^Joining game ([A-Z0-9]+)…$/, "गेम $1 में जुड़ रहे हैं…"],
+  [/^Playing online · code ([A-Z0-9]+)$/, "ऑनलाइन खेल रहे हैं · कोड $1"],
 ];

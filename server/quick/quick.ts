@@ -1,0 +1,152 @@
+// Quick Match (`q/seek`, `q/poll`, `q/cancel`): seekers wait in memory; a pair gets a room made
+// with both seats reserved and started, and each seeker is told its seat on its next answer.
+import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomInt } from 'node:crypto';
+import { accountStore } from '../accounts/account-store';
+import type { ServerContext } from '../context';
+import { ApiFail, S, endpoint } from '../http';
+import { roomsOf } from '../rooms/rooms';
+import { roomsStore } from '../rooms/rooms-store';
+import { pairAll, type Seeker } from './quick-pairing';
+
+const TCS = ['1+0', '2+1', '3+2', '5+0', '10+0', '15+10'];
+const MAX_HOLD = 6000;
+/** A search no poll has asked about for this long is dropped. */
+const STALE_MS = 25000;
+/** A found match is kept this long, so a repeated poll still learns it. */
+const KEEP_MATCHED_MS = 60000;
+const SWEEP_MS = 1000;
+
+interface Seek extends Seeker {
+  name: string;
+  seen: number;
+  matched: { code: string; seat: string; color: 'w' | 'b' } | null;
+  matchedAt: number;
+  gone: boolean;
+  waiters: Set<() => void>;
+}
+
+export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const accounts = accountStore(ctx.db, ctx.now);
+  const ratings = roomsStore(ctx.db);
+  const seeks = new Map<string, Seek>();
+
+  const wake = (s: Seek) => {
+    const ws = [...s.waiters];
+    s.waiters.clear();
+    for (const w of ws) w();
+  };
+
+  function pair(): void {
+    const rooms = roomsOf(ctx);
+    if (!rooms) return;
+    const queue = [...seeks.values()].filter((s) => !s.matched && !s.gone);
+    for (const [a, b] of pairAll(queue, ctx.now())) {
+      const sa = a as Seek;
+      const sb = b as Seek;
+      const [w, bl] = randomInt(2) ? [sa, sb] : [sb, sa];
+      const made = rooms.createReserved({
+        tc: w.tc,
+        rated: w.uid != null && bl.uid != null,
+        quick: true,
+        seats: { w: { name: w.name, uid: w.uid }, b: { name: bl.name, uid: bl.uid } },
+      });
+      const now = ctx.now();
+      w.matched = { code: made.code, seat: made.toks.w, color: 'w' };
+      bl.matched = { code: made.code, seat: made.toks.b, color: 'b' };
+      w.matchedAt = bl.matchedAt = now;
+      wake(w);
+      wake(bl);
+    }
+  }
+
+  const online = () => new Set([...seeks.values()].filter((s) => !s.matched && !s.gone).map((s) => s.id)).size + (roomsOf(ctx)?.onlineCount() ?? 0);
+
+  const answer = (s: Seek) => ({ id: s.id, online: online(), ...(s.matched && { matched: s.matched }), ...(s.gone && { gone: true }) });
+
+  const sweep = setInterval(() => {
+    const now = ctx.now();
+    for (const [id, s] of seeks) {
+      if (s.matched ? now - s.matchedAt > KEEP_MATCHED_MS : now - s.seen > STALE_MS) {
+        seeks.delete(id);
+        s.gone = true;
+        wake(s);
+      }
+    }
+    // windows widen with waiting, so pairs become possible over time
+    pair();
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    for (const s of seeks.values()) wake(s);
+  });
+
+  endpoint<{ s?: string | null; tc: string; name?: string }>(app, {
+    method: 'POST',
+    path: 'q/seek',
+    body: S.obj({ s: S.nullable(S.str(200)), tc: { enum: TCS }, name: S.str(200) }, ['tc']),
+    handler: ({ body }) => {
+      const user = body.s ? accounts.sessionUser(body.s) : null;
+      const now = ctx.now();
+      const s: Seek = {
+        id: randomBytes(12).toString('base64url'),
+        tc: body.tc,
+        uid: user?.id ?? null,
+        rating: user ? ratings.rating(user.id, body.tc).r : 1500,
+        started: now,
+        name: (body.name ?? '').trim().slice(0, 20) || user?.display || '',
+        seen: now,
+        matched: null,
+        matchedAt: 0,
+        gone: false,
+        waiters: new Set(),
+      };
+      seeks.set(s.id, s);
+      pair();
+      return answer(s);
+    },
+  });
+
+  endpoint<Record<string, never>, { id: string; hold?: string }>(app, {
+    method: 'GET',
+    path: 'q/poll',
+    query: S.obj({ id: S.str(100), hold: S.digits(6) }, ['id']),
+    handler: async ({ query, req }) => {
+      const s = seeks.get(query.id);
+      if (!s) throw new ApiFail(404, 'no_seek', 'That search has ended. Tap Play again.');
+      s.seen = ctx.now();
+      if (!s.matched && !s.gone) {
+        const hold = Math.min(MAX_HOLD, Math.max(0, Number(query.hold ?? MAX_HOLD) || 0));
+        await new Promise<void>((done) => {
+          const finish = () => {
+            clearTimeout(timer);
+            s.waiters.delete(finish);
+            req.raw.socket?.off('close', finish);
+            done();
+          };
+          const timer = setTimeout(finish, hold);
+          s.waiters.add(finish);
+          req.raw.socket?.on('close', finish);
+        });
+        s.seen = ctx.now();
+      }
+      return answer(s);
+    },
+  });
+
+  endpoint<{ id: string }>(app, {
+    method: 'POST',
+    path: 'q/cancel',
+    body: S.obj({ id: S.str(100) }, ['id']),
+    handler: ({ body }) => {
+      const s = seeks.get(body.id);
+      if (s && !s.matched) {
+        seeks.delete(body.id);
+        s.gone = true;
+        wake(s);
+      }
+      return {};
+    },
+  });
+}

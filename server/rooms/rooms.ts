@@ -1,0 +1,405 @@
+// The room protocol (create, join, move, action, poll, leave) and the rated result `u/rres`.
+// Rooms live in memory while played and are written to the database on every change; a held
+// poll answers as soon as its room's version moves, or when the hold ends.
+import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import type { Color } from '../../app/www/core/game-state';
+import { TCS } from '../../app/www/core/game-state';
+import { accountStore } from '../accounts/account-store';
+import { newToken, sha256 } from '../accounts/secrets';
+import type { ServerContext } from '../context';
+import { ApiFail, S, endpoint } from '../http';
+import * as rules from './room-rules';
+import { roomsStore } from './rooms-store';
+import type { Room } from './room-rules';
+
+/** Clearly below the client's 20 s time-out, so a held poll never races its abort. */
+export const HOLD_MS = 15000;
+/** A seat counts as connected this long after its last poll answer. */
+const GRACE_MS = 25000;
+const SWEEP_MS = 2000;
+/** Rooms nobody touched for this long leave memory (they stay in the database). */
+const IDLE_MS = 10 * 60000;
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+interface Live {
+  room: Room;
+  waiters: Set<() => void>;
+  /** Presence by seat token (a rematch swaps the colours, a takeover the token): held polls,
+   * the last answer, and whether the page said it was leaving. */
+  held: Map<string, number>;
+  seen: Map<string, number>;
+  left: Set<string>;
+  /** The presence last sent; a flip is a change of the room. */
+  shown: Record<Color, boolean>;
+}
+
+const COLORS = ['w', 'b'] as const;
+const clean = (code: unknown): string => (typeof code === 'string' ? code.toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 8) : '');
+
+/** The rooms of each running server, for the families that make rooms themselves. */
+const apis = new WeakMap<ServerContext, RoomsApi>();
+export const roomsOf = (ctx: ServerContext): RoomsApi | undefined => apis.get(ctx);
+
+export interface RoomsApi {
+  /** Seats connected now, over every room in memory. */
+  onlineCount(): number;
+  /** A room made by the server itself with both seats reserved (Quick Match, challenges). */
+  createReserved(opts: { tc: string; rated: boolean; quick: boolean; seats: Record<Color, { name: string; uid: number | null }> }): {
+    code: string;
+    toks: Record<Color, string>;
+  };
+}
+
+export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
+  const store = roomsStore(ctx.db);
+  const accounts = accountStore(ctx.db, ctx.now);
+  const live = new Map<string, Live>();
+  ctx.ratingsOf = (uid) => store.ratings(uid);
+
+  const userOf = (s: unknown) => (typeof s === 'string' && s ? accounts.sessionUser(s) : null);
+
+  function get(code: string): Live {
+    let l = live.get(code);
+    if (!l) {
+      const room = code ? store.load(code) : null;
+      if (!room) throw rules.refuse.noRoom();
+      l = { room, waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
+      live.set(code, l);
+    }
+    return l;
+  }
+
+  function onlineOf(l: Live, now: number): Record<Color, boolean> {
+    const on = (c: Color): boolean => {
+      const h = l.room.seats[c].tokHash;
+      if (!h || !l.room.seats[c].joined || l.left.has(h)) return false;
+      return (l.held.get(h) ?? 0) > 0 || now - (l.seen.get(h) ?? -Infinity) < GRACE_MS;
+    };
+    return { w: on('w'), b: on('b') };
+  }
+
+  /** A request from this seat's page: it is here. */
+  function here(l: Live, c: Color): void {
+    const h = l.room.seats[c].tokHash;
+    if (!h) return;
+    l.seen.set(h, ctx.now());
+    l.left.delete(h);
+  }
+
+  function wake(l: Live): void {
+    const ws = [...l.waiters];
+    l.waiters.clear();
+    for (const w of ws) w();
+  }
+
+  /** A finished room game in each signed-in player's history, once (the key is unique per player). */
+  function recordGame(room: Room): void {
+    const r = room.result;
+    if (!r || r.reason === 'aborted' || !room.moves.length) return;
+    const result = r.winner === 'w' ? '1-0' : r.winner === 'b' ? '0-1' : '1/2-1/2';
+    for (const c of COLORS) {
+      const uid = room.seats[c].uid;
+      if (uid == null || !accounts.byId(uid)) continue;
+      accounts.saveGame(uid, {
+        key: `room:${room.code}:${room.game}`,
+        moves: room.moves.join(' '),
+        white: room.seats.w.name || 'White',
+        black: room.seats.b.name || 'Black',
+        result,
+        reason: r.reason,
+        source: room.quick ? 'quick' : 'online',
+        color: c,
+        tc: room.tc,
+        ended: room.updated,
+      });
+    }
+  }
+
+  // Changes are written in one transaction per turn of the event loop, so many moves share one
+  // disk sync; answers and held polls go out only once their change is on disk.
+  const dirty = new Set<Live>();
+  let flushing: Promise<void> | null = null;
+  let closed = false;
+  const flushAll = ctx.db.transaction((ls: Live[]) => {
+    for (const l of ls) {
+      store.save(l.room);
+      if (l.room.status === 'over') {
+        store.rateFinished(l.room);
+        recordGame(l.room);
+      }
+    }
+  });
+  function flush(): Promise<void> {
+    flushing ??= new Promise((done) =>
+      setImmediate(() => {
+        const ls = [...dirty];
+        dirty.clear();
+        flushing = null;
+        try {
+          if (!closed) flushAll(ls);
+        } finally {
+          for (const l of ls) wake(l);
+          done();
+        }
+      }),
+    );
+    return flushing;
+  }
+
+  /** The room changed: a new version, written to disk, then every held poll answered. */
+  function commit(l: Live): Promise<void> {
+    const now = ctx.now();
+    l.room.ver++;
+    l.room.updated = now;
+    l.shown = onlineOf(l, now);
+    dirty.add(l);
+    return flush();
+  }
+
+  function presence(l: Live): void {
+    const on = onlineOf(l, ctx.now());
+    if (on.w !== l.shown.w || on.b !== l.shown.b) void commit(l);
+  }
+
+  /** Runs a change; the room is committed only when something in it moved. */
+  async function change(l: Live, fn: () => void): Promise<void> {
+    const before = JSON.stringify(l.room);
+    let failure: unknown = null;
+    try {
+      fn();
+    } catch (e) {
+      failure = e;
+    }
+    if (JSON.stringify(l.room) !== before) await commit(l);
+    if (failure) throw failure;
+  }
+
+  const ratingOf = (l: Live) => (uid: number) => store.rating(uid, l.room.tc);
+  const answer = (l: Live, you: Color | null, extra: object = {}) => ({
+    ...rules.view(l.room, you, ctx.now(), l.shown, ratingOf(l)),
+    ...extra,
+  });
+
+  function seated(l: Live, tok: unknown): Color {
+    const me = rules.seatOf(l.room, typeof tok === 'string' && tok ? sha256(tok) : null);
+    if (!me) throw rules.refuse.notSeated();
+    here(l, me);
+    return me;
+  }
+
+  function newCode(): string {
+    for (;;) {
+      let c = '';
+      for (let i = 0; i < 6; i++) c += CODE_CHARS[randomInt(CODE_CHARS.length)];
+      if (!live.has(c) && !store.exists(c)) return c;
+    }
+  }
+
+  function open(room: Room): Live {
+    const l: Live = { room, waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
+    live.set(room.code, l);
+    return l;
+  }
+
+  const sweep = setInterval(() => {
+    const now = ctx.now();
+    for (const [code, l] of live) {
+      void change(l, () => rules.judgeFlag(l.room, now));
+      presence(l);
+      if (!l.waiters.size && now - l.room.updated > IDLE_MS && !l.shown.w && !l.shown.b) live.delete(code);
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    await flushing;
+    closed = true;
+    for (const l of live.values()) wake(l);
+  });
+
+  const tcs = Object.keys(TCS);
+
+  endpoint<{ color: string; tc: string; name?: string; rated?: boolean; s?: string | null }>(app, {
+    method: 'POST',
+    path: 'create',
+    body: S.obj(
+      { color: { enum: ['w', 'b', 'random'] }, tc: { enum: tcs }, name: S.str(200), rated: S.bool(), s: S.nullable(S.str(200)) },
+      ['color', 'tc'],
+    ),
+    handler: ({ body }) => {
+      const user = userOf(body.s);
+      const now = ctx.now();
+      const room = rules.newRoom(newCode(), body.tc, !!body.rated && !!user && body.tc !== 'none', now);
+      const color: Color = body.color === 'random' ? (randomInt(2) ? 'w' : 'b') : (body.color as Color);
+      const tok = newToken();
+      rules.seat(room, color, sha256(tok), rules.cleanName(body.name) || user?.display || '', user?.id ?? null, now);
+      const l = open(room);
+      here(l, color);
+      l.shown = onlineOf(l, now);
+      store.save(room);
+      return answer(l, color, { tok });
+    },
+  });
+
+  endpoint<{ code: string; tok?: string | null; name?: string; s?: string | null }>(app, {
+    method: 'POST',
+    path: 'join',
+    body: S.obj({ code: S.str(40), tok: S.nullable(S.str(200)), name: S.str(200), s: S.nullable(S.str(200)) }, ['code']),
+    handler: async ({ body }) => {
+      const l = get(clean(body.code));
+      const room = l.room;
+      const now = ctx.now();
+      const name = rules.cleanName(body.name);
+      let me = rules.seatOf(room, body.tok ? sha256(body.tok) : null);
+      let tok = body.tok ?? '';
+      const user = userOf(body.s);
+      await change(l, () => {
+        if (me) {
+          if (name && !room.seats[me].name) room.seats[me].name = name;
+          return;
+        }
+        // The same account on another browser takes its seat over; the old token stops working.
+        const mine = user ? COLORS.find((c) => room.seats[c].uid === user.id) : undefined;
+        if (mine) {
+          me = mine;
+          tok = newToken();
+          room.seats[mine].tokHash = sha256(tok);
+          return;
+        }
+        const free = COLORS.find((c) => !room.seats[c].joined && !room.seats[c].tokHash);
+        if (!free) throw rules.refuse.full();
+        me = free;
+        tok = newToken();
+        rules.seat(room, free, sha256(tok), name || user?.display || '', user?.id ?? null, now);
+      });
+      const c = me as unknown as Color;
+      here(l, c);
+      presence(l);
+      return answer(l, c, { tok });
+    },
+  });
+
+  endpoint<{ code: string; tok: string; uci: string; ply: number }>(app, {
+    method: 'POST',
+    path: 'move',
+    body: S.obj({ code: S.str(40), tok: S.str(200), uci: { type: 'string', pattern: '^[a-h][1-8][a-h][1-8][qrbn]?$' }, ply: S.int(0, 10000) }, [
+      'code', 'tok', 'uci', 'ply',
+    ]),
+    handler: async ({ body }) => {
+      const l = get(clean(body.code));
+      const me = seated(l, body.tok);
+      const now = ctx.now();
+      let late = false;
+      await change(l, () => {
+        late = rules.judgeFlag(l.room, now);
+      });
+      if (late) throw new ApiFail(409, 'over', 'Your time ran out.');
+      await change(l, () => rules.move(l.room, me, body.uci, body.ply, now));
+      return answer(l, me);
+    },
+  });
+
+  endpoint<{ code: string; tok: string; type: string; msg?: string }>(app, {
+    method: 'POST',
+    path: 'action',
+    body: S.obj({ code: S.str(40), tok: S.str(200), type: S.str(20), msg: S.str(1000) }, ['code', 'tok', 'type']),
+    handler: async ({ body }) => {
+      const l = get(clean(body.code));
+      const me = seated(l, body.tok);
+      const now = ctx.now();
+      await change(l, () => (body.type === 'chat' ? rules.chat(l.room, me, body.msg) : rules.action(l.room, me, body.type, now)));
+      // a rematch swaps the seats
+      return answer(l, rules.seatOf(l.room, sha256(body.tok)));
+    },
+  });
+
+  endpoint<Record<string, never>, { code: string; tok?: string; ver: string }>(app, {
+    method: 'GET',
+    path: 'poll',
+    query: S.obj({ code: S.str(40), tok: S.str(200), ver: S.digits() }, ['code', 'ver']),
+    handler: async ({ query, req }) => {
+      const l = get(clean(query.code));
+      const h = query.tok ? sha256(query.tok) : '';
+      const me = rules.seatOf(l.room, h || null);
+      if (me) here(l, me);
+      presence(l);
+      // never answer a version that is not on disk yet
+      if (dirty.has(l)) await flush();
+      if (String(l.room.ver) === query.ver) {
+        if (me) l.held.set(h, (l.held.get(h) ?? 0) + 1);
+        presence(l);
+        await new Promise<void>((done) => {
+          const finish = () => {
+            clearTimeout(timer);
+            l.waiters.delete(finish);
+            req.raw.socket?.off('close', gone);
+            done();
+          };
+          const gone = () => finish();
+          const timer = setTimeout(finish, HOLD_MS);
+          l.waiters.add(finish);
+          req.raw.socket?.on('close', gone);
+        });
+        if (me) {
+          l.held.set(h, (l.held.get(h) ?? 1) - 1);
+          l.seen.set(h, ctx.now());
+        }
+      }
+      // the seat after the hold: a rematch may have swapped the colours meanwhile
+      return answer(l, rules.seatOf(l.room, h || null));
+    },
+  });
+
+  endpoint<{ code: string; tok: string }>(app, {
+    method: 'POST',
+    path: 'leave',
+    body: S.obj({ code: S.str(40), tok: S.str(200) }, ['code', 'tok']),
+    handler: ({ body }) => {
+      let l: Live;
+      try {
+        l = get(clean(body.code));
+      } catch {
+        return {};
+      }
+      // Presence only: the seat, the game and its clock stay as they are.
+      const me = rules.seatOf(l.room, sha256(body.tok));
+      if (me) {
+        l.left.add(sha256(body.tok));
+        presence(l);
+      }
+      return {};
+    },
+  });
+
+  endpoint<Record<string, never>, { code: string; game?: string }>(app, {
+    method: 'GET',
+    path: 'u/rres',
+    query: S.obj({ code: S.str(40), game: S.digits(6) }, ['code']),
+    handler: ({ query }) => store.result(clean(query.code), Number(query.game ?? 1) || 1) ?? { found: false },
+  });
+
+  const api: RoomsApi = {
+    onlineCount() {
+      const now = ctx.now();
+      let n = 0;
+      for (const l of live.values()) {
+        const on = onlineOf(l, now);
+        n += Number(on.w) + Number(on.b);
+      }
+      return n;
+    },
+    createReserved(o) {
+      const now = ctx.now();
+      const room = rules.newRoom(newCode(), o.tc, o.rated, now);
+      room.quick = o.quick;
+      const toks = { w: newToken(), b: newToken() };
+      for (const c of COLORS) rules.seat(room, c, sha256(toks[c]), rules.cleanName(o.seats[c].name), o.seats[c].uid, now);
+      open(room);
+      store.save(room);
+      return { code: room.code, toks };
+    },
+  };
+  apis.set(ctx, api);
+  return api;
+}
