@@ -4,5 +4,6 @@ import { META_MIGRATION, type Migration } from './db';
 import { ACCOUNTS_MIGRATION } from './accounts/account-store';
 import { PROGRESS_MIGRATION } from './accounts/progress-store';
 import { CROWNS_MIGRATION } from './crowns/crowns-store';
+import { RUSH_MIGRATION } from './rush/rush-store';
 
-export const MIGRATIONS: readonly Migration[] = [META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION];
+export const MIGRATIONS: readonly Migration[] = [META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, RUSH_MIGRATION];

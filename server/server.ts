@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { accountRoutes } from './accounts/accounts';
 import { crownsRoutes } from './crowns/crowns';
+import { rushRoutes } from './rush/rush';
 import { defaultDataDir, type ServerContext } from './context';
 import { openDb } from './db';
 import { MIGRATIONS } from './schema';
@@ -25,7 +26,7 @@ export interface RunningServer {
 }
 
 // Each endpoint family registers its routes here; its tables join MIGRATIONS in schema.ts.
-const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes];
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, rushRoutes];
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));

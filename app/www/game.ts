@@ -24,6 +24,7 @@ import * as account from './account/account';
 import * as progress from './account/progress';
 import * as crowns from './account/crowns';
 import * as puzzles from './training/puzzles';
+import * as rush from './training/rush';
 import { botById } from './computer/bots';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 import type { Chess, Move } from 'chess.js';
@@ -280,6 +281,7 @@ function setupPuzzles(): void {
     },
     onClose: () => renderQuick(),
   });
+  rush.setup({ session: account.session, dev: progress.deviceTok, name: () => state.prefs.name || '' });
 }
 
 /** The account module's callbacks into the game page. */
@@ -375,7 +377,7 @@ function init(): void {
     newGame: (preset) => newGameSheet.openNewGame(preset),
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
-    puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats },
+    puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats, rushBest: rush.rushBest },
   });
   wireBoard();
   hooks.rebuildPieces();
