@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ROOT, useFixtureSite, WWW_SRC } from './harness';
+import { openGame, ROOT, useFixtureSite, useServedPage, WWW_SRC } from './harness';
 import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const ENTRY = `
@@ -211,5 +211,31 @@ describe('Puzzle Rush', () => {
       assert.equal((await stored(page, 'velmora-rush-v1')).runs, 1, `${what}: the run is kept on the device`);
       await page.close();
     }
+  });
+});
+
+describe('Puzzle Rush in the game page', () => {
+  const game = useServedPage();
+
+  test('the hub tile opens the intro; a run’s best reaches the tile and the Puzzles home', async () => {
+    const page = await openGame(game, { viewport: { width: 390, height: 844 } });
+    assert.equal(await text(page, '#sub-rush'), '3 minutes · 3 strikes');
+    await page.click('#btn-rush');
+    await page.locator('.rush-intro').waitFor();
+    await page.click('#p-body [data-act="rushgo"]');
+    await solveRun(page, 2);
+    await page.click('#p-actions [data-act="rushend"]');
+    assert.match(await board(page), /\(you\)\s+2/);
+    await page.click('#p-body [data-act="rushgo"]');
+    await shown(page);
+    await page.click('#p-back');
+    assert.equal(await text(page, '.rush-reason'), 'Run ended', 'Back during a run ends it as quit');
+    assert.equal((await stored(page, 'velmora-rush-v1')).runs, 2);
+    await page.click('#p-body [data-act="home"]');
+    assert.equal(await text(page, '.pz-rush .pz-fig b'), '2');
+    await page.click('#p-back');
+    await page.locator('#pscreen').waitFor({ state: 'hidden' });
+    assert.equal(await text(page, '#sub-rush'), 'Best: 2');
+    await page.close();
   });
 });
