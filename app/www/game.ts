@@ -27,6 +27,7 @@ import * as puzzles from './training/puzzles';
 import * as crownViews from './account/crowns-views';
 import * as streak from './account/streak';
 import { shownLooks } from './core/looks';
+import * as rush from './training/rush';
 import { botById } from './computer/bots';
 import * as review from './computer/review';
 import { Chess, type Move } from 'chess.js';
@@ -311,6 +312,7 @@ function setupPuzzles(): void {
     },
     onClose: () => renderQuick(),
   });
+  rush.setup({ confetti, session: account.session, dev: progress.deviceTok, name: () => state.prefs.name || '' });
 }
 
 /** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */
@@ -466,7 +468,7 @@ function init(): void {
     newGame: (preset) => newGameSheet.openNewGame(preset),
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
-    puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats },
+    puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats, rushBest: rush.rushBest },
     review: { openBoard: () => handoff.reviewGame(), close: review.close },
     learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
     streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },

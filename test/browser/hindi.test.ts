@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { play, useServedPage } from './harness';
+import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -333,6 +334,40 @@ describe('the page in Hindi', () => {
     await page.waitForFunction(() => (window as any).__velmoraLearn.state.chess.history().length === 2);
     await visit('goal step, the computer answered');
     await shot(page, 'learn-goal');
+
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // Puzzle Rush: the intro with its leaderboard, a solve and a strike during a run, the result.
+  test('the Puzzle Rush screens', { timeout: 60_000 }, async () => {
+    const { page, seen, visit } = await inHindi();
+    await page.click('#more-close');
+    await newMisses(page);
+    const answered = () => page.locator('#rush-lb .rl-rows, #rush-lb .rl-note:not(:has-text("लोड"))').first().waitFor();
+
+    await page.click('#btn-rush');
+    await answered();
+    await visit('Rush intro');
+    await shot(page, 'rush-intro');
+    await page.click('#p-body [data-act="rushgo"]');
+    const a = await shown(page);
+    await solve(page, a.moves);
+    await visit('Rush solve');
+    const b = await shown(page, a.id);
+    await solverTurn(page);
+    await move(page, wrongMove(b.fen, b.moves));
+    await visit('Rush strike');
+    await shot(page, 'rush-strike');
+    await page.click('#p-actions [data-act="rushend"]');
+    await answered();
+    await visit('Rush result, phone');
+    await shot(page, 'rush-result-phone');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.click('#p-body [data-act="lb-all"]');
+    await visit('Rush result, all time, wide');
+    await shot(page, 'rush-result-wide');
 
     const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
     assert.deepEqual(left, [], 'English or clipped buttons left on these screens');

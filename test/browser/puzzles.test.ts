@@ -1,64 +1,13 @@
 // The Puzzles screen in the built page against the stand-in server: the Daily Puzzle, rated
 // puzzles with wrong moves, hints and the solution, and what each records.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, useServedPage, WWW_SRC } from './harness';
-import { dailySlot, dayBefore, istDate, type PuzzleIndex, type PuzzleTuple, type Stats } from '../../app/www/training/puzzle-set';
-import { Chess } from 'chess.js';
+import { openGame, useServedPage } from './harness';
+import { INDEX, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { dailySlot, dayBefore, istDate, type Stats } from '../../app/www/training/puzzle-set';
 
 const site = useServedPage();
-
-const DIR = join(WWW_SRC, 'data/puzzles');
-const INDEX = JSON.parse(readFileSync(join(DIR, 'index'), 'utf8')) as PuzzleIndex;
-const BY_ID = new Map<string, PuzzleTuple>(
-  INDEX.chunks.flatMap((c) => JSON.parse(readFileSync(join(DIR, c.f), 'utf8')) as PuzzleTuple[]).map((t) => [t[0], t]),
-);
-
-/** The puzzle on the board once it differs from `prev`, from the shipped files. */
-async function shown(page: Page, prev = ''): Promise<{ id: string; moves: string[]; fen: string }> {
-  const handle = await page.waitForFunction((old) => {
-    const el = document.getElementById('p-solve');
-    return el && !el.hidden && el.dataset.id && el.dataset.id !== old ? el.dataset.id : null;
-  }, prev);
-  const id = (await handle.jsonValue()) as string;
-  const t = BY_ID.get(id);
-  assert.ok(t, `puzzle ${id} on the board`);
-  return { id, fen: t[1], moves: t[2].split(' ') };
-}
-
-/** Waits until the solver may move: the opponent has replied and no badge is up. */
-const solverTurn = (page: Page) =>
-  page.waitForFunction(() => !!document.querySelector('#p-feedback .turn, #p-feedback .bad') && !document.querySelector('#p-board .bw-badge'));
-
-async function move(page: Page, coord: string): Promise<void> {
-  await page.click(`#p-board [data-sq="${coord.slice(0, 2)}"]`);
-  await page.click(`#p-board [data-sq="${coord.slice(2, 4)}"]`);
-}
-
-/** Plays the solver's moves from `from` on, waiting for each reply. */
-async function solve(page: Page, moves: string[], last?: string): Promise<void> {
-  for (let i = 1; i < moves.length; i += 2) {
-    await solverTurn(page);
-    await move(page, i === moves.length - 1 && last ? last : moves[i]);
-  }
-  await page.locator('#p-feedback .win').waitFor();
-}
-
-/** A legal solver move that is neither the expected one nor a mate. */
-function wrongMove(fen: string, moves: string[]): string {
-  const c = new Chess(fen);
-  c.move({ from: moves[0].slice(0, 2), to: moves[0].slice(2, 4), promotion: moves[0][4] });
-  const wrong = c.moves({ verbose: true }).find((m) => {
-    const p = new Chess(c.fen());
-    p.move(m);
-    return m.lan.slice(0, 4) !== moves[1].slice(0, 4) && !p.isCheckmate() && !m.promotion;
-  });
-  assert.ok(wrong);
-  return wrong.lan;
-}
 
 const statsOf = (page: Page): Promise<Stats> => page.evaluate(() => JSON.parse(localStorage.getItem('velmora-puzzles-v1') ?? '{}'));
 const text = (page: Page, sel: string) => page.locator(sel).innerText();

@@ -181,6 +181,21 @@ function drawHome(): void {
   if (body) body.innerHTML = homeHtml({ stats: stats(), today: istDate(), lang: lang(), rushBest: rush?.best() ?? 0 });
 }
 
+/** The puzzle on the board, if any. */
+export const current = (): ActivePuzzle | null => ap;
+
+/** The Rush face: no puzzle, the content area under the title "Puzzle Rush"; answers the area. */
+export function showRushFace(): HTMLElement | null {
+  ap = null;
+  busy = false;
+  showFace('rush');
+  setTitle('Puzzle Rush');
+  return byId('p-body');
+}
+
+/** Tells the page the statistics may have changed, so the hub redraws its tiles. */
+export const announce = (): void => opts.onChange(stats());
+
 export function showHome(): void {
   rush?.stop();
   ap = null;
@@ -193,7 +208,7 @@ export function showHome(): void {
 
 const sideText = (c: 'w' | 'b'): string => (c === 'w' ? 'White to move' : 'Black to move');
 
-function feedback(kind: FeedbackKind, title: string, ...sub: string[]): void {
+export function feedback(kind: FeedbackKind, title: string, ...sub: string[]): void {
   lastFeedback = [kind, title, sub];
   const el = byId('p-feedback');
   if (!el || !ap) return;
