@@ -61,6 +61,17 @@ export const webPlatform: EnginePlatform = {
 export const BOOT_LIMIT_MS = 25000;
 /** After the guard's "stop", a worker silent this long is taken for dead. */
 export const SILENT_LIMIT_MS = 5000;
+/** A download that brings no bytes for this long is taken for stalled; the next build is tried. */
+export const STALL_MS = 10000;
+
+/** Resolves as `work` does, or rejects once `ms` pass without it. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('stalled')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 export interface EngineJob {
   fen: string;
@@ -88,6 +99,8 @@ export class Engine {
   onProgress?: (fraction: number) => void;
   private memo: OptionMemo = new Map();
   private started = false;
+  /** Builds already restarted once after a crash. */
+  private restarted = new Set<EngineBuild>();
 
   constructor(private platform: EnginePlatform = webPlatform, private builds: EngineBuild[] = BUILDS) {}
 
@@ -98,7 +111,12 @@ export class Engine {
   async start(): Promise<void> {
     if (this.started || this.worker || this.failed) return;
     this.started = true;
-    for (const build of this.builds) {
+    await this.bootFirst(this.builds);
+  }
+
+  /** Boots the first of `builds` that works, or fails the host. */
+  private async bootFirst(builds: EngineBuild[]): Promise<void> {
+    for (const build of builds) {
       if (await this.boot(build)) {
         this.info = build;
         this.ready = true;
@@ -108,6 +126,45 @@ export class Engine {
       }
     }
     this.fail();
+  }
+
+  /**
+   * The worker broke after it was ready. Rather than leave the session on the backup search,
+   * the same build is restarted once, then the older builds are tried; the running request
+   * waits for the new worker.
+   */
+  private crashed(): void {
+    const build = this.info;
+    if (!build || !this.ready) return;
+    this.endWorker();
+    this.ready = false;
+    this.info = null;
+    const job = this.current;
+    this.current = null;
+    if (job?.guard) clearTimeout(job.guard);
+    if (job && !job.cancelled && !this.queued) {
+      job.lines = [];
+      this.queued = job;
+    }
+    const at = this.builds.indexOf(build);
+    const next = this.builds.slice(at + 1);
+    if (!this.restarted.has(build)) {
+      this.restarted.add(build);
+      next.unshift(build);
+    }
+    void this.bootFirst(next);
+  }
+
+  private endWorker(): void {
+    const w = this.worker;
+    this.worker = null;
+    if (!w) return;
+    w.onmessage = w.onerror = null;
+    try {
+      w.terminate();
+    } catch {
+      // ending a broken worker may throw; it is gone either way
+    }
   }
 
   newGame(): void {
@@ -169,7 +226,7 @@ export class Engine {
       this.send('stop');
       // a worker that does not even answer "stop" is dead: fail rather than think for ever
       job.guard = setTimeout(() => {
-        if (this.current === job) this.fail();
+        if (this.current === job) this.crashed();
       }, SILENT_LIMIT_MS);
     }, guardMs(job.cfg));
   }
@@ -201,12 +258,7 @@ export class Engine {
 
   private fail(): void {
     this.failed = true;
-    try {
-      this.worker?.terminate();
-    } catch {
-      // ending a broken worker may throw; it is gone either way
-    }
-    this.worker = null;
+    this.endWorker();
     this.ready = false;
     for (const job of [this.current, this.queued]) {
       if (job?.guard) clearTimeout(job.guard);
@@ -222,15 +274,22 @@ export class Engine {
   }
 
   private async download(build: EngineBuild): Promise<ArrayBuffer> {
-    const res = await this.platform.fetch(build.wasm);
+    const res = await within(this.platform.fetch(build.wasm), STALL_MS);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const total = Number(res.headers.get('content-length')) || build.size;
     const reader = res.body?.getReader();
-    if (!reader || !total) return res.arrayBuffer();
+    if (!reader || !total) return within(res.arrayBuffer(), STALL_MS);
     const chunks: Uint8Array[] = [];
     let got = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await within(reader.read(), STALL_MS);
+      } catch (e) {
+        reader.cancel().catch(() => {});
+        throw e;
+      }
+      const { done, value } = chunk;
       if (done) break;
       chunks.push(value);
       got += value.length;
@@ -254,9 +313,9 @@ export class Engine {
     let script: string;
     try {
       wasm = await this.download(build);
-      const res = await p.fetch(build.js);
+      const res = await within(p.fetch(build.js), STALL_MS);
       if (!res.ok) return false;
-      script = await res.text();
+      script = await within(res.text(), STALL_MS);
     } catch {
       return false;
     }
@@ -275,17 +334,11 @@ export class Engine {
     this.worker = worker;
     const ok = await this.handshake(worker);
     if (!ok) {
-      worker.onmessage = worker.onerror = null;
-      try {
-        worker.terminate();
-      } catch {
-        // nothing left to end
-      }
-      this.worker = null;
+      this.endWorker();
       return false;
     }
     worker.onmessage = (e) => this.lines(e.data, (line) => this.onLine(line));
-    worker.onerror = () => this.fail();
+    worker.onerror = () => this.crashed();
     return true;
   }
 
