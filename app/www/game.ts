@@ -294,7 +294,7 @@ function setupAccount(): void {
  * Routing of the start address. A shared game is fetched beside the rest; the room, tournament and
  * puzzle routes join as their screens land, and until then the page falls back to the local game.
  */
-function route(had: boolean): void {
+function route(): void {
   const params = startParams(location.search);
   const plain = () => {
     if (location.search) history.replaceState(history.state, '', location.pathname);
@@ -304,8 +304,9 @@ function route(had: boolean): void {
     account.api(`share?id=${params.g}`).catch(() => toast('That shared game could not be loaded'));
   }
   if (startRoute(params).kind === 'puzzle') plain();
-  // falling back: the computer's turn of a restored game starts
-  if (had) hooks.maybeEngineMove();
+  // falling back: the computer's turn starts, in a restored game and in the fresh one that
+  // replaces a record that failed to load
+  hooks.maybeEngineMove();
 }
 
 function registerWorker(): void {
@@ -332,7 +333,7 @@ function init(): void {
     opening: () => openingName(state.chess.history()),
   });
   i18n.apply();
-  const had = load();
+  load();
   hooks.buildSquares();
   setupCrowns();
   hooks.applyPrefs();
@@ -367,7 +368,7 @@ function init(): void {
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();
-  route(had);
+  route();
   registerWorker();
   (window as unknown as Record<string, unknown>).__chess = {
     get game() {

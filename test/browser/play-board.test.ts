@@ -154,6 +154,33 @@ test('a premove waits for the computer and plays 60 ms after its move', async ()
   await page.close();
 });
 
+test("a premove released after the computer's reply landed is played at once when legal, else dropped", async () => {
+  const page = await open();
+  const cases: [string, string, string[]][] = [
+    ['legal', 'd4', ['e4', 'e5', 'd4']],
+    ['illegal', 'd5', ['e4', 'e5']],
+  ];
+  for (const [what, to, moves] of cases) {
+    await setup(page, { mode: 'ai', color: 'w', bot: null, level: 10, tc: 'none' }, ['e4']);
+    const a = await center(page, 'd2');
+    const b = await center(page, to);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 6 });
+    // the reply lands while the premove is still held
+    await page.evaluate(() => {
+      const h = (window as any).__chess;
+      h.state.thinking = false;
+      h.makeMove({ from: 'e7', to: 'e5' }, { animate: false });
+    });
+    await page.mouse.up();
+    assert.deepEqual(await history(page), moves, what);
+    assert.equal(await page.evaluate(() => (window as any).__chess.state.premove), null, what);
+    assert.equal(await page.locator('#squares .pre').count(), 0, what);
+  }
+  await page.close();
+});
+
 test('right-button arrows and circles; a left press clears them', async () => {
   const page = await open();
   await setup(page, { mode: 'pvp' });

@@ -3,6 +3,7 @@ import { createApi, type Api, type ApiOptions } from './account-api';
 import { createAccount, type Cosmetics, type FinishedGame, type PuzzleStats, type UserRecord } from './account-core';
 import { createViewStack } from './account-views';
 import * as progress from './progress';
+import { localStore, NO_STORE } from '../page/store';
 
 export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
 export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
@@ -37,7 +38,7 @@ export const api: Api = (path: string, options?: ApiOptions) => client(path, opt
 
 const core = createAccount({
   api,
-  storage: () => localStorage,
+  storage: () => localStore() ?? NO_STORE,
   now: () => Date.now(),
   random: () => Math.random(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -109,9 +109,19 @@ export function cancelPromotion(): void {
   select(null);
 }
 
+/**
+ * Queues a premove. The opponent's reply may land while the premove is still being made (a drag
+ * held over it); then it is the player's turn already and nothing would ever play it, so it is
+ * played at once when legal, else dropped.
+ */
 export function setPremove(from: string, to: string): void {
   state.premove = { from, to };
   state.preSel = null;
+  const mine = myColor();
+  if (mine && canMoveColor(mine)) {
+    tryPremove();
+    return;
+  }
   renderHighlights();
   hooks.sound('move');
 }

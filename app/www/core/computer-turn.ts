@@ -162,7 +162,8 @@ export async function hint(): Promise<void> {
   } finally {
     hintWaiting = false;
   }
-  if (state.gen !== gen || !move) {
+  // a game that ended meanwhile cleared the hint; the late answer is dropped
+  if (stale(gen) || !move) {
     renderStatus();
     return;
   }

@@ -280,6 +280,20 @@ test('resign: disabled before the first move; the loser by mode; bot lines', () 
   assert.ok(calls.includes('bot:win'));
 });
 
+test('taking the moves back under an open resign sheet: its resignation is refused; a queued premove goes', () => {
+  newGame({ mode: 'ai', color: 'w', bot: null });
+  play('e2e4', 'e7e5');
+  const loser = resignLoser()!;
+  state.premove = { from: 'g1', to: 'f3' };
+  state.preSel = 'g1';
+  undo();
+  assert.equal(state.chess.history().length, 0);
+  assert.deepEqual([state.premove, state.preSel], [null, null]);
+  resignAs(loser);
+  assert.equal(state.result, null);
+  assert.ok(!calls.includes('record:resign'));
+});
+
 test('new game merges the request and resolves the colour', () => {
   newGame({ mode: 'ai', level: 7, color: 'b', tc: '3+2', bot: 'nirvi' });
   newGame({ mode: 'ai', level: 2 });

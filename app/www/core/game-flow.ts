@@ -9,6 +9,7 @@ import {
 } from './game-state';
 import { chargeMove, clockValue, flagResult, newClock, stopClock } from './clock';
 import type { EngineStatus } from './game-status';
+import { localStore } from '../page/store';
 
 export interface MoveInput {
   from: string;
@@ -161,13 +162,7 @@ export interface Env {
 const env: Env = {
   now: () => performance.now(),
   random: () => Math.random(),
-  storage: () => {
-    try {
-      return globalThis.localStorage ?? null;
-    } catch {
-      return null;
-    }
-  },
+  storage: localStore,
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
 };
 
@@ -534,6 +529,9 @@ export function undo(): void {
   }
   state.result = null;
   clearSelection();
+  // a premove made against the position taken back means nothing now
+  state.premove = null;
+  state.preSel = null;
   const k = state.clock;
   if (k) {
     k.turnStart = env.now();
@@ -551,9 +549,10 @@ export function resignLoser(): Color | null {
   return state.settings.mode === 'ai' ? (state.settings.color as Color) : chess().turn();
 }
 
-/** Finishes the game as resigned by `loser`. */
+/** Finishes the game as resigned by `loser`; refused, like the sheet, once no move is left. */
 export function resignAs(loser: Color): void {
-  if (state.result) return;
+  // the sheet may have been opened before moves were taken back
+  if (resignLoser() === null) return;
   finish({ winner: opposite(loser), loser, reason: 'resign' });
 }
 

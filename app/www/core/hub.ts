@@ -6,6 +6,7 @@ import { botById, t as botText } from '../computer/bots';
 import { state } from './game-flow';
 import { levelOf } from './game-state';
 import { byId, esc } from '../page/html';
+import { readItem } from '../page/store';
 import {
   continueCard, crownSub, dailySub, greetingSub, greetingTitle, indiaDate, initialOf, leaderSub, learnTile,
   mainRating, miniCells, reviewSub, rushSub, streakLabel, type ContinueGame,
@@ -30,7 +31,7 @@ function setText(id: string, text: string): void {
 function puzzleStats(): PuzzleStats {
   if (opts.puzzles?.stats) return opts.puzzles.stats();
   try {
-    const raw = JSON.parse(localStorage.getItem(PUZZLES_KEY) ?? 'null');
+    const raw = JSON.parse(readItem(PUZZLES_KEY) ?? 'null');
     if (raw && typeof raw === 'object') return { r: PUZZLE_DEFAULT_RATING, ...raw };
   } catch {
     // unreadable: the defaults
