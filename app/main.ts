@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { HOME, HOST, isGamePage, isWebAddress, serverOrigin, urlFromArgs } from './shell/address';
+import { HOME, HOST, isGameOrigin, isGamePage, isWebAddress, serverOrigin, urlFromArgs } from './shell/address';
 import { answerFor, findFile } from './shell/files';
 import { desktopUserAgent } from './shell/useragent';
 import { DOWNLOAD_FOLDER, downloadBaseName, freeName } from './shell/downloads';
@@ -141,7 +141,7 @@ function onKey(w: Window, action: KeyAction): void {
 async function openOutside(url: string): Promise<void> {
   if (!isWebAddress(url)) return;
   const parsed = new URL(url);
-  if (parsed.protocol === 'https:' && parsed.hostname === HOST) {
+  if (isGameOrigin(parsed)) {
     // The public host does not serve the bundled credits and licences; the folder does.
     const file = await findFile(parsed, WWW);
     if (file) {
@@ -240,7 +240,7 @@ async function onRequest(route: Route, request: Request): Promise<void> {
       return;
     }
     await route.fulfill({ status: 200, headers: answer.headers, body });
-  } else if (new URL(url).hostname === HOST && url.startsWith('https:')) {
+  } else if (isGameOrigin(new URL(url))) {
     await passToServer(route, request);
   } else {
     await route.continue();

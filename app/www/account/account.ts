@@ -4,6 +4,7 @@ import { createAccount, type Cosmetics, type FinishedGame, type PuzzleStats, typ
 import { createViewStack } from './account-views';
 import * as progress from './progress';
 import { localStore, NO_STORE } from '../page/store';
+import { initialLetter } from '../page/html';
 
 export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
 export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
@@ -87,7 +88,7 @@ function drawAccountButton(): void {
   btn.replaceChildren();
   const badge = document.createElement('span');
   badge.className = u ? 'acct-badge' : 'acct-icon';
-  badge.textContent = u ? (u.display || u.uname || '?').charAt(0).toUpperCase() : '👤';
+  badge.textContent = u ? initialLetter(u.display || u.uname || '?') : '👤';
   btn.append(badge);
 }
 

@@ -6,7 +6,7 @@ import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './gam
 import { capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
 import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from '../computer/board-draw';
 import { PIECE_CODES } from '../computer/pieces';
-import { byId } from '../page/html';
+import { byId, initialLetter } from '../page/html';
 
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -158,16 +158,16 @@ function avatarHtml(color: Color): string {
   let letter = '';
   let mine = false;
   if (s.mode === 'ai') {
-    letter = hooks.user()?.name.charAt(0) ?? '';
+    letter = initialLetter(hooks.user()?.name ?? '');
     mine = true;
   } else if (s.mode === 'online') {
     const room = hooks.online.room();
-    letter = room?.names[color]?.charAt(0) ?? '';
+    letter = initialLetter(room?.names[color] ?? '');
     mine = room?.seat === color;
   }
   const emoji = mine ? hooks.user()?.emoji : undefined;
   if (emoji) return `<span class="av-tile emoji">${esc(emoji)}</span>`;
-  if (letter) return `<span class="av-tile c${letter.charCodeAt(0) % TILE_COLORS}">${esc(letter.toUpperCase())}</span>`;
+  if (letter) return `<span class="av-tile c${(letter.codePointAt(0) ?? 0) % TILE_COLORS}">${esc(letter)}</span>`;
   return `<img class="av-img" src="pieces/${color}K.svg" alt="">`;
 }
 
