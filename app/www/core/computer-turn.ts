@@ -189,6 +189,13 @@ export function botSay(text: string, ms = 4500): void {
   }, ms);
 }
 
+/** Hides the bubble at once and forgets its timer. */
+export function botHush(): void {
+  if (bubbleTimer != null) env.clearTimeout(bubbleTimer);
+  bubbleTimer = null;
+  view.bubble(null);
+}
+
 /** The bot's line of a kind, picked in the page language when it is said. */
 export function botSpeak(kind: SayKind): void {
   const bot = gameBot();
@@ -207,5 +214,6 @@ export function setupComputer(opts: { engine?: PlayEngine; view?: Partial<Comput
     engineNewGame: () => engine.newGame(),
     engineStatus: () => ({ ready: engine.ready, failed: engine.failed, progress: engine.progress }),
     botSpeak,
+    botHush,
   });
 }

@@ -55,6 +55,8 @@ export interface Hooks {
   findBot(id: string): BotInfo | undefined;
   /** The bot says its line of that kind. */
   botSpeak(kind: BotLineKind): void;
+  /** The bot's bubble hidden: a line belongs to the game it was said in. */
+  botHush(): void;
   /** The queued premove played when it is legal. */
   tryPremove(): void;
   /** An open promotion choice dropped: the picker hidden, the pieces drawn from the position. */
@@ -120,6 +122,7 @@ export const hooks: Hooks = {
   engineStatus: () => ({ ready: true, failed: false, progress: 1 }),
   findBot: () => undefined,
   botSpeak: noop,
+  botHush: noop,
   tryPremove: noop,
   cancelPromotion: () => {
     state.pendingPromo = null;
@@ -259,6 +262,7 @@ export function savePrefs(): void {
 
 /** Reads the preferences and the saved game; true when a saved game was put on the board. */
 export function load(): boolean {
+  hooks.botHush();
   state.prefs = readPrefs(storageGet(PREFS_KEY));
   const { settings, game } = decodeSaved(storageGet(SAVED_GAME_KEY), state.settings, (id) => !!hooks.findBot(id));
   state.settings = settings;
@@ -478,6 +482,7 @@ export function newGame(req: Partial<GameSettings> = {}): void {
   }
   state.settings = s;
   hooks.engineCancel();
+  hooks.botHush();
   state.thinking = false;
   state.gen++;
   chess().reset();
@@ -514,6 +519,7 @@ export function undo(): void {
   // A game lost on time stays lost: the flagged side would only flag again.
   if (state.result?.reason === 'timeout') return;
   hooks.engineCancel();
+  hooks.botHush();
   const wasThinking = state.thinking;
   state.thinking = false;
   state.gen++;

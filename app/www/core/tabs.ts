@@ -37,6 +37,7 @@ export function showView(view: View, push = true): void {
     // The board had no size while hidden.
     requestAnimationFrame(() => hooks.placePieces());
   } else {
+    hooks.botHush();
     refreshHub();
   }
   window.scrollTo(0, 0);
