@@ -84,7 +84,7 @@ function paintStatus(): void {
     thinking: state.thinking,
     turn: c.turn(),
     inCheck: c.inCheck(),
-    plies: c.history().length,
+    plies: state.played.length,
     hintSan: state.hintMove?.san ?? null,
     hintWaiting: hintPending(),
     engine: hooks.engineStatus(),
@@ -330,7 +330,7 @@ function init(): void {
     crowns,
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
-    opening: () => openingName(state.chess.history()),
+    opening: () => openingName(state.played.map((m) => m.san)),
   });
   i18n.apply();
   load();

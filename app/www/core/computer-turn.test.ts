@@ -286,4 +286,12 @@ test('bot speech: shown for its time, a newer line restarts it, silent outside c
   start({ mode: 'pvp' });
   botSay('Hello');
   assert.equal(bubble.length, 3);
+
+  // a line still showing goes with its game
+  start({ mode: 'ai', color: 'w', bot: 'nirvi' });
+  botSay('I won!', 5000);
+  start({ mode: 'pvp' });
+  assert.deepEqual(bubble.slice(3), ['I won!', null]);
+  await advance(6000);
+  assert.equal(bubble.length, 5);
 });

@@ -191,7 +191,9 @@ export function botSay(text: string, ms = 4500): void {
 
 /** Hides the bubble at once and forgets its timer. */
 export function botHush(): void {
-  if (bubbleTimer != null) env.clearTimeout(bubbleTimer);
+  // a shown line always has its timer
+  if (bubbleTimer == null) return;
+  env.clearTimeout(bubbleTimer);
   bubbleTimer = null;
   view.bubble(null);
 }

@@ -175,6 +175,19 @@ export function setup(opts: { renderStatus?: () => void; renderClocks?: () => vo
   if (opts.env) Object.assign(env, opts.env);
 }
 
+/** A played move as the page draws it. */
+export interface PlayedMove {
+  san: string;
+  lan: string;
+  from: string;
+  to: string;
+  color: Color;
+  piece: string;
+  captured?: string;
+  /** The position after the move. */
+  after: string;
+}
+
 export interface HintMove {
   from: string;
   to: string;
@@ -185,6 +198,13 @@ export interface HintMove {
 export const state = {
   /** The one game of the rules library on the board. */
   chess: new Chess(),
+  /**
+   * The game's own list of its moves, appended once per move and trimmed on undo. Asking the
+   * rules library for its history replays the whole game, so what the page draws comes from here.
+   */
+  played: [] as PlayedMove[],
+  /** Raised whenever `played` is replaced rather than appended to or trimmed. */
+  playedEpoch: 0,
   settings: { ...DEFAULT_SETTINGS } as GameSettings,
   prefs: { ...DEFAULT_PREFS } as Prefs,
   /** Local clocks; null without clocks and online. */
@@ -212,6 +232,23 @@ export const state = {
 };
 
 const chess = (): Chess => state.chess;
+
+/** Half-moves played. */
+export const plies = (): number => state.played.length;
+
+function played(mv: Move): void {
+  state.played.push({ san: mv.san, lan: mv.lan, from: mv.from, to: mv.to, color: mv.color, piece: mv.piece, captured: mv.captured, after: mv.after });
+}
+
+function resetPlayed(): void {
+  state.played = [];
+  state.playedEpoch++;
+}
+
+/** Takes one half-move back in the rules library and the list. */
+function takeBack(): void {
+  if (chess().undo()) state.played.pop();
+}
 const bot = (): BotInfo | undefined => curBot(state.settings, (id) => hooks.findBot(id));
 const isOnline = (): boolean => state.settings.mode === 'online';
 
@@ -246,7 +283,7 @@ function storageSet(key: string, value: string): void {
 
 /** The game's moves in coordinate form. */
 export function movesLan(): string[] {
-  return chess().history({ verbose: true }).map((m) => m.lan);
+  return state.played.map((m) => m.lan);
 }
 
 /** Writes the local game; nothing online. */
@@ -268,15 +305,17 @@ export function load(): boolean {
   state.settings = settings;
   const c = chess();
   c.reset();
+  resetPlayed();
   if (game) {
     try {
-      for (const m of game.moves) c.move(splitMove(m));
+      for (const m of game.moves) played(c.move(splitMove(m)));
       state.orientation = game.orientation;
       state.result = game.result;
       state.clock = game.clock;
       return true;
     } catch {
       c.reset();
+      resetPlayed();
     }
   }
   // Nothing usable stored: the board is a fresh game of the settings.
@@ -289,7 +328,7 @@ export function load(): boolean {
 /** After start-up: a started, unfinished clock runs again from now (closed time is not charged). */
 export function resumeClock(): void {
   const k = state.clock;
-  if (k && k.started && !state.result && chess().history().length > 0) {
+  if (k && k.started && !state.result && plies() > 0) {
     k.running = true;
     k.turnStart = env.now();
   }
@@ -369,6 +408,7 @@ export function makeMove(m: MoveInput, opts: { animate?: boolean; remote?: boole
   } catch {
     return null;
   }
+  played(mv);
   state.gen++;
   state.userArrows = [];
   state.userMarks.clear();
@@ -486,6 +526,7 @@ export function newGame(req: Partial<GameSettings> = {}): void {
   state.thinking = false;
   state.gen++;
   chess().reset();
+  resetPlayed();
   state.result = null;
   clearSelection();
   state.premove = null;
@@ -515,7 +556,7 @@ export function newGame(req: Partial<GameSettings> = {}): void {
 /** Takes a move back (two plies on the player's turn against the computer). */
 export function undo(): void {
   const c = chess();
-  if (isOnline() || c.history().length === 0 || state.pendingPromo) return;
+  if (isOnline() || plies() === 0 || state.pendingPromo) return;
   // A game lost on time stays lost: the flagged side would only flag again.
   if (state.result?.reason === 'timeout') return;
   hooks.engineCancel();
@@ -525,13 +566,13 @@ export function undo(): void {
   state.gen++;
   if (state.settings.mode === 'ai') {
     const ai = aiColor(state.settings);
-    if (wasThinking || c.turn() === ai) c.undo();
+    if (wasThinking || c.turn() === ai) takeBack();
     else {
-      c.undo();
-      if (c.turn() === ai && c.history().length > 0) c.undo();
+      takeBack();
+      if (c.turn() === ai && plies() > 0) takeBack();
     }
   } else {
-    c.undo();
+    takeBack();
   }
   state.result = null;
   clearSelection();
@@ -541,7 +582,7 @@ export function undo(): void {
   const k = state.clock;
   if (k) {
     k.turnStart = env.now();
-    k.running = k.started && c.history().length > 0;
+    k.running = k.started && plies() > 0;
   }
   render(true);
   save();
@@ -551,7 +592,7 @@ export function undo(): void {
 
 /** The side that would resign now, or null when resigning is not possible. */
 export function resignLoser(): Color | null {
-  if (state.result || chess().history().length === 0) return null;
+  if (state.result || plies() === 0) return null;
   return state.settings.mode === 'ai' ? (state.settings.color as Color) : chess().turn();
 }
 

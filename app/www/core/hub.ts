@@ -50,7 +50,7 @@ export function gameInProgress(): boolean {
     const o = opts.online?.();
     return !o || !o.arrived || !o.over;
   }
-  return state.chess.history().length > 0 && !state.result;
+  return state.played.length > 0 && !state.result;
 }
 
 function continueGame(): ContinueGame {
@@ -60,7 +60,7 @@ function continueGame(): ContinueGame {
   const o = s.mode === 'online' ? opts.online?.() : null;
   return {
     mode: s.mode,
-    plies: state.chess.history().length,
+    plies: state.played.length,
     turn: state.chess.turn(),
     color: s.color,
     bot: b ? { name: b.name, tag: botText(b.tag), elo: b.elo } : null,
@@ -117,7 +117,7 @@ export function renderHub(): void {
   setText('hub-sub', greetingSub(u, puzzleRating()));
   drawAvatar();
   drawContinue();
-  setText('sub-review', reviewSub(state.chess.history().length > 0, gameInProgress()));
+  setText('sub-review', reviewSub(state.played.length > 0, gameInProgress()));
   renderStreak();
 }
 

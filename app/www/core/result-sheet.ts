@@ -74,7 +74,7 @@ export function showResult(): void {
   const title = byId('result-title');
   if (title) title.textContent = view.title;
   const text = byId('result-text');
-  if (text) text.textContent = reasonLine(result, state.chess.history().length);
+  if (text) text.textContent = reasonLine(result, state.played.length);
   const again = byId('result-again');
   const note = byId('result-note');
   if (again instanceof HTMLButtonElement) {
