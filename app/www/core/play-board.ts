@@ -232,9 +232,14 @@ export function openingName(sans: string[]): string {
   return fallbackOpening(sans);
 }
 
+/** Half-moves per block of rows: a block out of sight is skipped when the list is drawn. */
+const CHUNK_PLIES = 32;
+
 /** What the move list shows: the list it was drawn from and how many half-moves of it. */
 let shownEpoch = -1;
 let shownPlies = 0;
+
+const lastRow = (list: HTMLElement): Element | null => list.lastElementChild?.lastElementChild ?? null;
 
 function sanCell(row: Element | null): HTMLElement | null {
   return (row?.lastElementChild as HTMLElement | null) ?? null;
@@ -243,23 +248,30 @@ function sanCell(row: Element | null): HTMLElement | null {
 /** One half-move added to the end of the list: a new row for White, the row's second cell for Black. */
 function appendPly(list: HTMLElement, i: number, san: string): void {
   if (i % 2 === 1) {
-    const cell = sanCell(list.lastElementChild);
+    const cell = sanCell(lastRow(list));
     if (cell) cell.textContent = san;
     return;
+  }
+  if (i % CHUNK_PLIES === 0) {
+    const chunk = document.createElement('div');
+    chunk.className = 'mv-chunk';
+    list.appendChild(chunk);
   }
   const row = document.createElement('div');
   row.className = i % 4 === 0 ? 'mv-row alt' : 'mv-row';
   row.innerHTML = `<span class="mv-n">${i / 2 + 1}.</span><span class="mv-san"></span><span class="mv-san"></span>`;
   (row.children[1] as HTMLElement).textContent = san;
-  list.appendChild(row);
+  list.lastElementChild?.appendChild(row);
 }
 
 function dropPly(list: HTMLElement, i: number): void {
-  if (i % 2 === 0) list.lastElementChild?.remove();
-  else {
-    const cell = sanCell(list.lastElementChild);
+  if (i % 2 === 1) {
+    const cell = sanCell(lastRow(list));
     if (cell) cell.textContent = '';
+    return;
   }
+  lastRow(list)?.remove();
+  if (i % CHUNK_PLIES === 0) list.lastElementChild?.remove();
 }
 
 /**
@@ -290,7 +302,7 @@ export function renderMoves(): void {
   for (; shownPlies > moves.length; shownPlies--) dropPly(list, shownPlies - 1);
   for (; shownPlies < moves.length; shownPlies++) appendPly(list, shownPlies, moves[shownPlies].san);
   const last = moves.length - 1;
-  const row = list.lastElementChild;
+  const row = lastRow(list);
   (last % 2 === 0 ? row?.children[1] : row?.children[2])?.classList.add('cur');
   list.scrollTop = list.scrollHeight;
   list.scrollLeft = list.scrollWidth;
