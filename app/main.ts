@@ -53,7 +53,11 @@ interface Bounds {
 
 let win: Window | null = null;
 let executablePath = '';
-let upstream: string | null = null;
+/**
+ * The game server's origin: VELMORA_SERVER's, else the embedded server's, which is started on the
+ * first call that needs it so that its code and database never hold up the window or the hub.
+ */
+let upstream: Promise<string | null> | null = null;
 let embedded: { close(): Promise<void> } | null = null;
 let instance: Instance | null = null;
 let relaunching = false;
@@ -202,13 +206,14 @@ function frameOf(request: Request) {
 }
 
 async function passToServer(route: Route, request: Request): Promise<void> {
-  if (!upstream) {
+  const origin = await (upstream ??= startEmbedded());
+  if (!origin) {
     await route.abort('connectionrefused');
     return;
   }
   const url = new URL(request.url());
   // Long-polls hold the answer for a long time: no time-out here.
-  const response = await route.fetch({ url: upstream + url.pathname + url.search, timeout: 0, maxRedirects: 0 });
+  const response = await route.fetch({ url: origin + url.pathname + url.search, timeout: 0, maxRedirects: 0 });
   await route.fulfill({ response });
 }
 
@@ -373,8 +378,22 @@ async function quit(code: number): Promise<void> {
   // A clean close lets the page's storage reach the disk.
   await win?.context.close().catch(() => {});
   instance?.release();
+  await upstream?.catch(() => null);
   await embedded?.close().catch(() => {});
   process.exit(code);
+}
+
+async function startEmbedded(): Promise<string | null> {
+  try {
+    const { startServer } = await import('../server/server');
+    const running = await startServer({ host: '127.0.0.1', port: 0, wwwDir: WWW });
+    embedded = running;
+    return serverOrigin(running.url) ?? `http://127.0.0.1:${running.port}`;
+  } catch (e) {
+    // The page plays offline without it; online features report no connection.
+    process.stderr.write(`velmora: the local game server did not start (${(e as Error).message})\n`);
+    return null;
+  }
 }
 
 async function launch(): Promise<void> {
@@ -387,17 +406,8 @@ async function launch(): Promise<void> {
   executablePath = findChromium() ?? fail('velmora: Chromium was not found; install the Debian package "chromium" (apt-get install chromium) or set VELMORA_CHROMIUM.');
 
   if (env.VELMORA_SERVER) {
-    upstream = serverOrigin(env.VELMORA_SERVER) ?? fail('velmora: VELMORA_SERVER must be an http or https origin, such as http://127.0.0.1:8787');
-  } else {
-    try {
-      const { startServer } = await import('../server/server');
-      const running = await startServer({ host: '127.0.0.1', port: 0, wwwDir: WWW });
-      embedded = running;
-      upstream = serverOrigin(running.url) ?? `http://127.0.0.1:${running.port}`;
-    } catch (e) {
-      // The page plays offline without it; online features report no connection.
-      process.stderr.write(`velmora: the local game server did not start (${(e as Error).message})\n`);
-    }
+    const origin = serverOrigin(env.VELMORA_SERVER) ?? fail('velmora: VELMORA_SERVER must be an http or https origin, such as http://127.0.0.1:8787');
+    upstream = Promise.resolve(origin);
   }
 
   const start = urlFromArgs(argv);
