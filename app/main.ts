@@ -21,6 +21,9 @@ export { HOME, HOST, isGamePage, urlFromArgs };
 const APP_DIR = dirname(fileURLToPath(import.meta.url));
 export const WWW = join(APP_DIR, 'www');
 const ZOOM_EXTENSION = join(APP_DIR, 'zoom');
+/** A GTK theme whose window background is the window colour, for the frames before the page. */
+const GTK_DATA = join(APP_DIR, 'gtk');
+const GTK_THEME = 'VelmoraChess';
 const VERSION: string = JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8')).version;
 
 const TASKBAR_ID = 'example.velmora.chess';
@@ -273,6 +276,13 @@ async function shutDevtools(context: BrowserContext): Promise<void> {
   await browser.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
 }
 
+/** The browser's environment: with the window-colour theme where it is shipped. */
+function browserEnv(): NodeJS.ProcessEnv {
+  if (!existsSync(join(GTK_DATA, 'themes', GTK_THEME))) return env;
+  const dirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
+  return { ...env, GTK_THEME, XDG_DATA_DIRS: `${GTK_DATA}:${dirs}` };
+}
+
 /** Opens the window (a new Chromium on the profile) and loads `start`, else HOME. */
 export async function createWindow(start: string | null, bounds?: Bounds | null): Promise<void> {
   const root = process.getuid?.() === 0;
@@ -294,6 +304,7 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
   const context = await chromium.launchPersistentContext(PROFILE, {
     executablePath,
     headless: HEADLESS,
+    env: browserEnv(),
     viewport: null,
     acceptDownloads: true,
     chromiumSandbox: !root,
