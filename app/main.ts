@@ -125,10 +125,30 @@ function back(w: Window): void {
   }).catch(() => {});
 }
 
+/** Windows whose zoom helper has been asked for. */
+const zoomLoads = new WeakMap<Window, Promise<unknown>>();
+
+// The zoom helper is loaded on the first zoom key rather than with the browser, which would
+// slow every start-up for a key most sessions never press. Only the shell speaks to the
+// browser (over its pipe), so only the shell can load an extension this way.
+function loadZoom(w: Window): Promise<unknown> {
+  let loading = zoomLoads.get(w);
+  if (!loading) {
+    loading = (async () => {
+      const browser = await w.context.browser()?.newBrowserCDPSession();
+      await browser?.send('Extensions.loadUnpacked', { path: ZOOM_EXTENSION });
+    })().catch(() => {});
+    zoomLoads.set(w, loading);
+  }
+  return loading;
+}
+
 async function zoom(w: Window, step: number): Promise<void> {
   const isZoom = (url: string) => url.startsWith('chrome-extension://') && url.endsWith('/zoom.js');
-  const worker = w.context.serviceWorkers().find((sw) => isZoom(sw.url())) ??
-    (await w.context.waitForEvent('serviceworker', { predicate: (sw) => isZoom(sw.url()), timeout: 2000 }).catch(() => null));
+  const running = () => w.context.serviceWorkers().find((sw) => isZoom(sw.url()));
+  const appeared = w.context.waitForEvent('serviceworker', { predicate: (sw) => isZoom(sw.url()), timeout: 2000 }).catch(() => null);
+  if (!running()) await loadZoom(w);
+  const worker = running() ?? (await appeared);
   await worker?.evaluate((s) => (globalThis as unknown as { velmoraZoom(step: number): Promise<void> }).velmoraZoom(s), step).catch(() => {});
 }
 
@@ -299,7 +319,7 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     '--disable-quic',
   ];
   if (bounds?.left !== undefined && bounds.top !== undefined) args.push(`--window-position=${bounds.left},${bounds.top}`);
-  if (existsSync(ZOOM_EXTENSION)) args.push(`--disable-extensions-except=${ZOOM_EXTENSION}`, `--load-extension=${ZOOM_EXTENSION}`);
+  if (existsSync(ZOOM_EXTENSION)) args.push('--enable-unsafe-extension-debugging');
 
   const context = await chromium.launchPersistentContext(PROFILE, {
     executablePath,
