@@ -336,7 +336,7 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     args,
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  if (!DEVTOOLS) await shutDevtools(context);
+  const devtoolsShut = DEVTOOLS ? null : shutDevtools(context);
   const cdp = await context.newCDPSession(page);
   const w: Window = { context, page, cdp };
   win = w;
@@ -345,7 +345,6 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     if (p !== page) p.close().catch(() => {});
   });
   const { userAgent } = await cdp.send('Browser.getVersion');
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent: desktopUserAgent(userAgent, VERSION) });
   cdp.on('Runtime.bindingCalled', (ev) => {
     if (ev.name !== BINDING) return;
     try {
@@ -355,14 +354,20 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     }
   });
   cdp.on('Page.windowOpen', (ev) => openRequested(w, ev.url));
-  await cdp.send('Runtime.enable');
-  await cdp.send('Page.enable');
-  await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: worldSource({ binding: BINDING, title: TITLE, devtools: DEVTOOLS }, keyAction),
-    worldName: WORLD,
-  });
-  await setupProtocol(context);
+  // One session runs its commands in the order sent, so they go out together rather than one
+  // round trip at a time; all of them are in place before the page loads.
+  await Promise.all([
+    cdp.send('Emulation.setUserAgentOverride', { userAgent: desktopUserAgent(userAgent, VERSION) }),
+    cdp.send('Runtime.enable'),
+    cdp.send('Page.enable'),
+    cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: worldSource({ binding: BINDING, title: TITLE, devtools: DEVTOOLS }, keyAction),
+      worldName: WORLD,
+    }),
+    setupProtocol(context),
+    devtoolsShut,
+  ]);
   page.on('download', saveDownload);
   page.on('crash', () => void relaunch(w));
   page.on('close', () => {
