@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { HOME, HOST, isGamePage, isWebAddress, serverOrigin, urlFromArgs } from './shell/address';
+import { HOME, HOST, isGameOrigin, isGamePage, isWebAddress, serverOrigin, urlFromArgs } from './shell/address';
 import { answerFor, findFile } from './shell/files';
 import { desktopUserAgent } from './shell/useragent';
 import { DOWNLOAD_FOLDER, downloadBaseName, freeName } from './shell/downloads';
@@ -21,6 +21,9 @@ export { HOME, HOST, isGamePage, urlFromArgs };
 const APP_DIR = dirname(fileURLToPath(import.meta.url));
 export const WWW = join(APP_DIR, 'www');
 const ZOOM_EXTENSION = join(APP_DIR, 'zoom');
+/** A GTK theme whose window background is the window colour, for the frames before the page. */
+const GTK_DATA = join(APP_DIR, 'gtk');
+const GTK_THEME = 'VelmoraChess';
 const VERSION: string = JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8')).version;
 
 const TASKBAR_ID = 'example.velmora.chess';
@@ -53,7 +56,11 @@ interface Bounds {
 
 let win: Window | null = null;
 let executablePath = '';
-let upstream: string | null = null;
+/**
+ * The game server's origin: VELMORA_SERVER's, else the embedded server's, which is started on the
+ * first call that needs it so that its code and database never hold up the window or the hub.
+ */
+let upstream: Promise<string | null> | null = null;
 let embedded: { close(): Promise<void> } | null = null;
 let instance: Instance | null = null;
 let relaunching = false;
@@ -118,10 +125,30 @@ function back(w: Window): void {
   }).catch(() => {});
 }
 
+/** Windows whose zoom helper has been asked for. */
+const zoomLoads = new WeakMap<Window, Promise<unknown>>();
+
+// The zoom helper is loaded on the first zoom key rather than with the browser, which would
+// slow every start-up for a key most sessions never press. Only the shell speaks to the
+// browser (over its pipe), so only the shell can load an extension this way.
+function loadZoom(w: Window): Promise<unknown> {
+  let loading = zoomLoads.get(w);
+  if (!loading) {
+    loading = (async () => {
+      const browser = await w.context.browser()?.newBrowserCDPSession();
+      await browser?.send('Extensions.loadUnpacked', { path: ZOOM_EXTENSION });
+    })().catch(() => {});
+    zoomLoads.set(w, loading);
+  }
+  return loading;
+}
+
 async function zoom(w: Window, step: number): Promise<void> {
   const isZoom = (url: string) => url.startsWith('chrome-extension://') && url.endsWith('/zoom.js');
-  const worker = w.context.serviceWorkers().find((sw) => isZoom(sw.url())) ??
-    (await w.context.waitForEvent('serviceworker', { predicate: (sw) => isZoom(sw.url()), timeout: 2000 }).catch(() => null));
+  const running = () => w.context.serviceWorkers().find((sw) => isZoom(sw.url()));
+  const appeared = w.context.waitForEvent('serviceworker', { predicate: (sw) => isZoom(sw.url()), timeout: 2000 }).catch(() => null);
+  if (!running()) await loadZoom(w);
+  const worker = running() ?? (await appeared);
   await worker?.evaluate((s) => (globalThis as unknown as { velmoraZoom(step: number): Promise<void> }).velmoraZoom(s), step).catch(() => {});
 }
 
@@ -141,7 +168,7 @@ function onKey(w: Window, action: KeyAction): void {
 async function openOutside(url: string): Promise<void> {
   if (!isWebAddress(url)) return;
   const parsed = new URL(url);
-  if (parsed.protocol === 'https:' && parsed.hostname === HOST) {
+  if (isGameOrigin(parsed)) {
     // The public host does not serve the bundled credits and licences; the folder does.
     const file = await findFile(parsed, WWW);
     if (file) {
@@ -232,13 +259,14 @@ function frameOf(request: Request) {
 }
 
 async function passToServer(route: Route, request: Request): Promise<void> {
-  if (!upstream) {
+  const origin = await (upstream ??= startEmbedded());
+  if (!origin) {
     await route.abort('connectionrefused');
     return;
   }
   const url = new URL(request.url());
   // Long-polls hold the answer for a long time: no time-out here.
-  const response = await route.fetch({ url: upstream + url.pathname + url.search, timeout: 0, maxRedirects: 0 });
+  const response = await route.fetch({ url: origin + url.pathname + url.search, timeout: 0, maxRedirects: 0 });
   await route.fulfill({ response });
 }
 
@@ -270,7 +298,7 @@ async function onRequest(route: Route, request: Request): Promise<void> {
       return;
     }
     await route.fulfill({ status: 200, headers: answer.headers, body });
-  } else if (new URL(url).hostname === HOST && url.startsWith('https:')) {
+  } else if (isGameOrigin(new URL(url))) {
     await passToServer(route, request);
   } else {
     await route.continue();
@@ -298,6 +326,13 @@ async function shutDevtools(context: BrowserContext): Promise<void> {
   await browser.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
 }
 
+/** The browser's environment: with the window-colour theme where it is shipped. */
+function browserEnv(): NodeJS.ProcessEnv {
+  if (!existsSync(join(GTK_DATA, 'themes', GTK_THEME))) return env;
+  const dirs = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
+  return { ...env, GTK_THEME, XDG_DATA_DIRS: `${GTK_DATA}:${dirs}` };
+}
+
 /** Opens the window (a new Chromium on the profile) and loads `start`, else HOME. */
 export async function createWindow(start: string | null, bounds?: Bounds | null): Promise<void> {
   const root = process.getuid?.() === 0;
@@ -314,11 +349,12 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     '--disable-quic',
   ];
   if (bounds?.left !== undefined && bounds.top !== undefined) args.push(`--window-position=${bounds.left},${bounds.top}`);
-  if (existsSync(ZOOM_EXTENSION)) args.push(`--disable-extensions-except=${ZOOM_EXTENSION}`, `--load-extension=${ZOOM_EXTENSION}`);
+  if (existsSync(ZOOM_EXTENSION)) args.push('--enable-unsafe-extension-debugging');
 
   const context = await chromium.launchPersistentContext(PROFILE, {
     executablePath,
     headless: HEADLESS,
+    env: browserEnv(),
     viewport: null,
     acceptDownloads: true,
     chromiumSandbox: !root,
@@ -333,7 +369,7 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
   // recovery codes without asking.
   await context.grantPermissions(['notifications', 'clipboard-write'], { origin: 'https://' + HOST });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  if (!DEVTOOLS) await shutDevtools(context);
+  const devtoolsShut = DEVTOOLS ? null : shutDevtools(context);
   const cdp = await context.newCDPSession(page);
   const w: Window = { context, page, cdp };
   win = w;
@@ -342,7 +378,6 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     if (p !== page) p.close().catch(() => {});
   });
   const { userAgent } = await cdp.send('Browser.getVersion');
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent: desktopUserAgent(userAgent, VERSION) });
   cdp.on('Runtime.bindingCalled', (ev) => {
     if (ev.name !== BINDING) return;
     try {
@@ -352,14 +387,20 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     }
   });
   cdp.on('Page.windowOpen', (ev) => openRequested(w, ev.url));
-  await cdp.send('Runtime.enable');
-  await cdp.send('Page.enable');
-  await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: worldSource({ binding: BINDING, title: TITLE, devtools: DEVTOOLS }, keyAction),
-    worldName: WORLD,
-  });
-  await setupProtocol(context);
+  // One session runs its commands in the order sent, so they go out together rather than one
+  // round trip at a time; all of them are in place before the page loads.
+  await Promise.all([
+    cdp.send('Emulation.setUserAgentOverride', { userAgent: desktopUserAgent(userAgent, VERSION) }),
+    cdp.send('Runtime.enable'),
+    cdp.send('Page.enable'),
+    cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: worldSource({ binding: BINDING, title: TITLE, devtools: DEVTOOLS }, keyAction),
+      worldName: WORLD,
+    }),
+    setupProtocol(context),
+    devtoolsShut,
+  ]);
   page.on('download', saveDownload);
   page.on('dialog', onDialog);
   page.on('crash', () => void relaunch(w));
@@ -407,8 +448,22 @@ async function quit(code: number): Promise<void> {
   // A clean close lets the page's storage reach the disk.
   await win?.context.close().catch(() => {});
   instance?.release();
+  await upstream?.catch(() => null);
   await embedded?.close().catch(() => {});
   process.exit(code);
+}
+
+async function startEmbedded(): Promise<string | null> {
+  try {
+    const { startServer } = await import('../server/server');
+    const running = await startServer({ host: '127.0.0.1', port: 0, wwwDir: WWW });
+    embedded = running;
+    return serverOrigin(running.url) ?? `http://127.0.0.1:${running.port}`;
+  } catch (e) {
+    // The page plays offline without it; online features report no connection.
+    process.stderr.write(`velmora: the local game server did not start (${(e as Error).message})\n`);
+    return null;
+  }
 }
 
 async function launch(): Promise<void> {
@@ -421,17 +476,8 @@ async function launch(): Promise<void> {
   executablePath = findChromium() ?? fail('velmora: Chromium was not found; install the Debian package "chromium" (apt-get install chromium) or set VELMORA_CHROMIUM.');
 
   if (env.VELMORA_SERVER) {
-    upstream = serverOrigin(env.VELMORA_SERVER) ?? fail('velmora: VELMORA_SERVER must be an http or https origin, such as http://127.0.0.1:8787');
-  } else {
-    try {
-      const { startServer } = await import('../server/server');
-      const running = await startServer({ host: '127.0.0.1', port: 0, wwwDir: WWW });
-      embedded = running;
-      upstream = serverOrigin(running.url) ?? `http://127.0.0.1:${running.port}`;
-    } catch (e) {
-      // The page plays offline without it; online features report no connection.
-      process.stderr.write(`velmora: the local game server did not start (${(e as Error).message})\n`);
-    }
+    const origin = serverOrigin(env.VELMORA_SERVER) ?? fail('velmora: VELMORA_SERVER must be an http or https origin, such as http://127.0.0.1:8787');
+    upstream = Promise.resolve(origin);
   }
 
   const start = urlFromArgs(argv);

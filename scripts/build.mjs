@@ -70,7 +70,9 @@ const node = { bundle: true, sourcemap: true, platform: 'node', target: 'node20'
 copyFileSync(join(root, 'app/package.json'), join(out, 'package.json'));
 cpSync(join(root, 'app/build'), join(out, 'build'), { recursive: true });
 if (existsSync(join(root, 'app/zoom'))) cpSync(join(root, 'app/zoom'), join(out, 'zoom'), { recursive: true });
-await build({ ...node, entryPoints: [join(root, 'app/main.ts')], outfile: join(out, 'main.js') });
+cpSync(join(root, 'app/gtk'), join(out, 'gtk'), { recursive: true });
+// Split, so that the embedded server's packages are read only when it starts, not with the window.
+await build({ ...node, entryPoints: { main: join(root, 'app/main.ts') }, outdir: out, splitting: true, chunkNames: 'lib/[name]-[hash]' });
 
 // The stand-in game server.
 await build({ ...node, entryPoints: [join(root, 'server/main.ts')], outfile: join(dist, 'server/server.js') });

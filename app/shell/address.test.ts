@@ -12,6 +12,8 @@ test('urlFromArgs answers the first https address on the game host, normalised',
     [['https://other.example/', 'https://play.velmora.example:443/x/../?g=1'], 'https://play.velmora.example/?g=1'],
     [['https://play.velmora.example.evil.example/'], null],
     [['https://play.velmora.example/a', 'https://play.velmora.example/b'], 'https://play.velmora.example/a'],
+    [['https://play.velmora.example:8443/?room=ABC123'], null],
+    [['https://play.velmora.example:8443/?room=ABC123', 'https://play.velmora.example/?room=ABC123'], 'https://play.velmora.example/?room=ABC123'],
   ];
   for (const [args, want] of cases) assert.equal(urlFromArgs(args), want, args.join(' '));
 });
@@ -26,6 +28,8 @@ test('isGamePage: the page itself on the game origin, any query', () => {
     ['https://play.velmora.example/api/u/me', false],
     ['https://play.velmora.example/sub/index.html', false],
     ['http://play.velmora.example/', false],
+    ['https://play.velmora.example:8443/?room=ABC123', false],
+    ['https://play.velmora.example:443/', true],
     ['https://other.example/', false],
     ['mailto:a@play.velmora.example', false],
     ['not an address', false],

@@ -3,6 +3,12 @@
 /** The game's public host (a reserved name until a public host exists). */
 export const HOST = 'play.velmora.example';
 export const HOME = 'https://' + HOST + '/';
+const ORIGIN = 'https://' + HOST;
+
+/** The game's exact origin: https, its host and the default port (another port is another origin, with other storage). */
+export function isGameOrigin(url: URL): boolean {
+  return url.origin === ORIGIN;
+}
 
 function parse(text: string): URL | null {
   try {
@@ -16,7 +22,7 @@ function parse(text: string): URL | null {
 export function urlFromArgs(args: readonly string[]): string | null {
   for (const arg of args) {
     const url = parse(arg);
-    if (url && url.protocol === 'https:' && url.hostname === HOST) return url.href;
+    if (url && isGameOrigin(url)) return url.href;
   }
   return null;
 }
@@ -24,7 +30,7 @@ export function urlFromArgs(args: readonly string[]): string | null {
 /** True for the page itself on the game's origin: "/", "/index.html" or an empty path; any query. */
 export function isGamePage(address: string): boolean {
   const url = parse(address);
-  if (!url || url.protocol !== 'https:' || url.hostname !== HOST) return false;
+  if (!url || !isGameOrigin(url)) return false;
   return url.pathname === '/' || url.pathname === '/index.html' || url.pathname === '';
 }
 

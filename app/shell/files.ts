@@ -2,7 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { contentType } from './mime';
-import { HOST } from './address';
+import { isGameOrigin } from './address';
 
 /** The page's offline worker: never served, so the desktop page runs without one. */
 export const SW_PATH = '/sw.js';
@@ -35,7 +35,7 @@ export type Answer =
 /** How the shell answers one request of the web view. */
 export async function answerFor(method: string, address: string, www: string): Promise<Answer> {
   const url = new URL(address);
-  if (url.protocol !== 'https:' || url.hostname !== HOST || method !== 'GET' || url.pathname.startsWith('/api/')) {
+  if (!isGameOrigin(url) || method !== 'GET' || url.pathname.startsWith('/api/')) {
     return { kind: 'network' };
   }
   if (url.pathname === SW_PATH) return { kind: 'empty404' };

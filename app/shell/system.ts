@@ -58,11 +58,20 @@ export function showItem(file: string): void {
     process.stdout.write(`velmora: show-item ${file}\n`);
     return;
   }
-  detached('dbus-send', [
+  detached('dbus-send', showItemArgs(file), () => detached('xdg-open', [dirname(file)]));
+}
+
+/**
+ * The file manager's ShowItems call for one file. dbus-send splits an array argument on commas
+ * and has no escape, so a comma in the name travels percent-encoded, as a file address allows.
+ */
+export function showItemArgs(file: string): string[] {
+  const href = pathToFileURL(file).href.replaceAll(',', '%2C');
+  return [
     '--session', '--dest=org.freedesktop.FileManager1', '--type=method_call', '--print-reply',
     '/org/freedesktop/FileManager1', 'org.freedesktop.FileManager1.ShowItems',
-    `array:string:${pathToFileURL(file).href}`, 'string:',
-  ], () => detached('xdg-open', [dirname(file)]));
+    `array:string:${href}`, 'string:',
+  ];
 }
 
 /** The user's downloads folder: xdg-user-dir's answer, else ~/Downloads. */

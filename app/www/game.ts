@@ -96,7 +96,7 @@ function paintStatus(): void {
     thinking: state.thinking,
     turn: c.turn(),
     inCheck: c.inCheck(),
-    plies: c.history().length,
+    plies: state.played.length,
     hintSan: state.hintMove?.san ?? null,
     hintWaiting: hintPending(),
     engine: hooks.engineStatus(),
@@ -418,9 +418,10 @@ function route(had: boolean): void {
     plain();
     puzzles.open(where.daily ? 'daily' : 'home');
   }
-  // falling back: the computer's turn of a restored game starts
+  // falling back: the computer's turn starts, in a restored game and in the fresh one that
+  // replaces a record that failed to load
   const fallback = () => {
-    if (had) hooks.maybeEngineMove();
+    hooks.maybeEngineMove();
     renderQuick();
   };
   if (where.kind === 'room' ? routeRoom(where.code, had, fallback) : where.kind === 'remembered' && routeRoom('', had, fallback)) return;
@@ -448,7 +449,7 @@ function init(): void {
     crowns: { ...crowns, offer: crownViews.offer },
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
-    opening: () => openingName(state.chess.history()),
+    opening: () => openingName(state.played.map((m) => m.san)),
     openReview: review.open,
     reviewCurrent: review.current,
     openShare: share.open,

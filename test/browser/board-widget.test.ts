@@ -437,3 +437,49 @@ test('screenshot of the widget with marks, arrows, a badge and dots', async () =
   assert.ok(shot.length > 10_000);
   await page.close();
 });
+
+test('a second pointer during a drag is ignored; a cancelled pointer leaves no drag or arrow behind', async () => {
+  const page = await open('play', 'w', true);
+  const send = (type: string, sq: string, id: number, button = 0, kind = 'touch') =>
+    center(page, sq).then((c) =>
+      page.evaluate(([t, x, y, pointerId, b, pointerType]) => {
+        const init = { pointerId, pointerType, isPrimary: pointerId === 7, button: t === 'pointermove' ? -1 : b, clientX: x, clientY: y, bubbles: true };
+        document.getElementById('host')!.dispatchEvent(new PointerEvent(t as string, init));
+      }, [type, c.x, c.y, id, button, kind] as const));
+  const leftovers = () => page.evaluate(() => ({
+    dragging: document.querySelectorAll('#host .dragging').length,
+    arrows: document.querySelectorAll('#host .bw-arrows line').length,
+  }));
+  const cases: [string, () => Promise<void>, string[]][] = [
+    ['a second finger pressed and slid mid-drag', async () => {
+      await send('pointerdown', 'e2', 7);
+      await send('pointermove', 'e3', 7);
+      await send('pointerdown', 'd2', 8);
+      await send('pointermove', 'd4', 8);
+      await send('pointerup', 'd4', 8);
+      await send('pointermove', 'e4', 7);
+      await send('pointerup', 'e4', 7);
+    }, ['e2e4']],
+    ['a drag cancelled half-way', async () => {
+      await send('pointerdown', 'e2', 7);
+      await send('pointermove', 'e3', 7);
+      await send('pointercancel', 'e3', 7);
+    }, []],
+    ['a right-button arrow cancelled half-way, then a tap', async () => {
+      await send('pointerdown', 'g1', 1, 2, 'mouse');
+      await send('pointermove', 'f3', 1, 2, 'mouse');
+      await send('pointercancel', 'f3', 1, 2, 'mouse');
+      await send('pointerdown', 'h5', 1, 0, 'mouse');
+      await send('pointerup', 'h5', 1, 0, 'mouse');
+    }, []],
+  ];
+  for (const [what, run, moves] of cases) {
+    await page.evaluate(() => ((window as any).log.length = 0));
+    await setFen(page, START, false);
+    await run();
+    assert.deepEqual((await logged(page)).map(([f, t]) => f + t), moves, what);
+    assert.deepEqual(await leftovers(), { dragging: 0, arrows: 0 }, what);
+    assert.equal((await shownPieces(page)).d2, 'wP', what);
+  }
+  await page.close();
+});

@@ -1,6 +1,6 @@
 // A page of its own for driving the engine hosts, the bots, the review arithmetic and the sounds in headless Chromium: serves the built
 // dist/app/www on 127.0.0.1 beside a test page that exposes the host, with files that can be
-// made missing or cut short.
+// made missing, cut short or stalled.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -14,7 +14,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export type Fault = 'missing' | 'short';
+/** A stalled file sends its headers and a first part, then nothing more. */
+export type Fault = 'missing' | 'short' | 'stall';
 
 export interface EnginePage {
   url: string;
@@ -75,7 +76,8 @@ export async function enginePage(): Promise<EnginePage> {
       let body = await readFile(file);
       if (faults.get(path) === 'short') body = body.subarray(0, body.length - 1);
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': body.length });
-      res.end(body);
+      if (faults.get(path) === 'stall') res.write(body.subarray(0, 4096));
+      else res.end(body);
     } catch {
       res.writeHead(404);
       res.end();

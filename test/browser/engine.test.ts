@@ -133,6 +133,42 @@ describe('play engine in Chromium', () => {
     await page.close();
   });
 
+  test('a download that stalls gives way to Stockfish 10 after its time limit', async () => {
+    site.faults.clear();
+    site.faults.set('engine/sf19/stockfish-19-lite-single.wasm', 'stall');
+    const { page, state } = await boot(site);
+    assert.equal(state.name, 'Stockfish 10');
+    assert.equal(state.ready, true);
+    const fen = POSITIONS[0];
+    assert.ok(legal(fen, await page.evaluate((f) => window.host.bestMove(f, { depth: 6 }), fen)));
+    await page.close();
+  });
+
+  test('a worker that breaks after ready is restarted, then the older build takes over', async () => {
+    site.faults.clear();
+    const { page, state } = await boot(site);
+    assert.equal(state.name, 'Stockfish 19 Lite');
+    // the worker reports an error in the middle of a search
+    const crashMidSearch = (fen: string) =>
+      page.evaluate(async (f) => {
+        const host = window.host;
+        let early = false;
+        const answer = host.bestMove(f, { movetime: 1500 }).finally(() => (early = true));
+        await new Promise((r) => setTimeout(r, 300));
+        const midSearch = !early;
+        (host.worker as unknown as Worker).dispatchEvent(new Event('error'));
+        const move = await answer;
+        return { midSearch, move, name: host.name, failed: host.failed };
+      }, fen);
+    const first = await crashMidSearch(POSITIONS[2]);
+    assert.deepEqual([first.midSearch, first.name, first.failed], [true, 'Stockfish 19 Lite', false]);
+    assert.ok(legal(POSITIONS[2], first.move), 'the request is answered by the restarted worker');
+    const second = await crashMidSearch(POSITIONS[0]);
+    assert.deepEqual([second.midSearch, second.name, second.failed], [true, 'Stockfish 10', false]);
+    assert.ok(legal(POSITIONS[0], second.move));
+    await page.close();
+  });
+
   test('with both builds missing the host fails and the fallback search plays', async () => {
     site.faults.clear();
     site.faults.set('engine/sf19/stockfish-19-lite-single.wasm', 'missing');

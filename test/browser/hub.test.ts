@@ -281,13 +281,17 @@ describe('layouts', () => {
     assert.ok(await wide.locator('#brand').isHidden());
     assert.ok(await wide.locator('.rail-brand').isVisible());
     assert.ok(await wide.locator('#btn-trophy').isVisible());
-    // Greeting spans the width; play cards left of the tiles.
-    const hello = await wide.locator('#hub-hello').boundingBox();
-    const quick = await wide.locator('#btn-quick').boundingBox();
-    const learn = await wide.locator('#btn-learn').boundingBox();
-    assert.ok(hello && quick && learn && quick.x < learn.x && hello.width > quick.width + learn.width);
+    // The greeting heads the play column, the tiles take the other, and the two columns end together.
+    const box = (sel: string) => wide.locator(sel).boundingBox().then((b) => b!);
+    const [hello, quick, learn, computer, ach] = await Promise.all(['#hub-hello', '#btn-quick', '#btn-learn', '#btn-computer', '#btn-ach'].map(box));
+    assert.ok(quick.x < learn.x && hello.x === quick.x && hello.width === quick.width, JSON.stringify({ hello, quick }));
+    assert.ok(learn.y < quick.y, 'the tiles start beside the greeting');
+    assert.ok(Math.abs(computer.y + computer.height - (ach.y + ach.height)) <= 2, JSON.stringify({ computer, ach }));
     await wide.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
     assert.ok(await wide.locator('#tabbar').isVisible(), 'the rail stays in the game view');
+    // the side panel takes the board column's height
+    const [col, panel] = await Promise.all(['.board-col', '.game-panel'].map(box));
+    assert.ok(Math.abs(col.y - panel.y) <= 1 && Math.abs(col.y + col.height - (panel.y + panel.height)) <= 1, JSON.stringify({ col, panel }));
     assert.equal(await activeTab(wide), 'play');
     await wide.close();
   });

@@ -164,3 +164,40 @@ test('hiding the page in the middle of a clocked game saves it', async () => {
   assert.equal(rec?.clock.started, true);
   await page.close();
 });
+
+test('with site data blocked (storage throws on access) the page starts and the game plays', async () => {
+  const page = await openGame(site, {
+    prepare: (p) =>
+      p.addInitScript(() => {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('The document is sandboxed', 'SecurityError');
+          },
+        });
+      }),
+  });
+  assert.equal(await page.evaluate(() => typeof (window as any).__velmoraViewBack), 'function');
+  await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
+  const box = (await page.locator('[data-sq="e2"]').boundingBox())!;
+  const to = (await page.locator('[data-sq="e4"]').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(to.x + to.width / 2, to.y + to.height / 2);
+  assert.equal(await plies(page), 1);
+  await page.close();
+});
+
+test('a stored game whose moves fail to replay, with the player on Black, starts fresh with the computer moving', async () => {
+  const saved = {
+    v: 1,
+    settings: { mode: 'ai', level: 3, lv: 2, color: 'b', tc: 'none', bot: null },
+    moves: ['e2e5'],
+    clock: null,
+    result: null,
+    orientation: 'b',
+  };
+  const page = await open({ saved });
+  await page.waitForFunction(() => (window as any).__chess.game.history().length === 1, null, { timeout: 20000 });
+  assert.equal(await page.evaluate(() => (window as any).__chess.state.orientation), 'b');
+  assert.equal(await page.locator('#status').innerText(), 'Your move');
+  await page.close();
+});

@@ -154,6 +154,33 @@ test('a premove waits for the computer and plays 60 ms after its move', async ()
   await page.close();
 });
 
+test("a premove released after the computer's reply landed is played at once when legal, else dropped", async () => {
+  const page = await open();
+  const cases: [string, string, string[]][] = [
+    ['legal', 'd4', ['e4', 'e5', 'd4']],
+    ['illegal', 'd5', ['e4', 'e5']],
+  ];
+  for (const [what, to, moves] of cases) {
+    await setup(page, { mode: 'ai', color: 'w', bot: null, level: 10, tc: 'none' }, ['e4']);
+    const a = await center(page, 'd2');
+    const b = await center(page, to);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 6 });
+    // the reply lands while the premove is still held
+    await page.evaluate(() => {
+      const h = (window as any).__chess;
+      h.state.thinking = false;
+      h.makeMove({ from: 'e7', to: 'e5' }, { animate: false });
+    });
+    await page.mouse.up();
+    assert.deepEqual(await history(page), moves, what);
+    assert.equal(await page.evaluate(() => (window as any).__chess.state.premove), null, what);
+    assert.equal(await page.locator('#squares .pre').count(), 0, what);
+  }
+  await page.close();
+});
+
 test('right-button arrows and circles; a left press clears them', async () => {
   const page = await open();
   await setup(page, { mode: 'pvp' });
@@ -281,5 +308,55 @@ test("a bot's bar shows its portrait on a round tile and its tag with the rating
   assert.equal(await page.locator('#name-top small').innerText(), 'Chess-club coach · ~600');
   await page.evaluate(() => (window as any).__chess.newGame({ bot: null }));
   assert.equal(await page.locator('#avatar-top img').getAttribute('src'), 'pieces/bN.svg');
+  await page.close();
+});
+
+test('touch: a second finger during a drag is ignored, and a cancelled touch ends its drag or arrow cleanly', async () => {
+  const page = await open({ width: 390, height: 844, touch: true });
+  const cdp = await page.context().newCDPSession(page);
+  type Pt = { x: number; y: number; id?: number };
+  const send = (type: string, points: Pt[]) => cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
+  const at = async (sq: string, id = 0): Promise<Pt> => ({ ...(await center(page, sq)), id });
+  const leftovers = () => page.evaluate(() => ({
+    dragging: document.querySelectorAll('#pieces .dragging').length,
+    over: document.querySelectorAll('#squares .over').length,
+    arrows: document.querySelectorAll('#arrows line').length,
+    saved: (window as any).__chess.state.userArrows.length,
+  }));
+  const clean = { dragging: 0, over: 0, arrows: 0, saved: 0 };
+  const cases: [string, () => Promise<void>, string[]][] = [
+    ['a second finger pressed and slid mid-drag', async () => {
+      const e2 = await at('e2');
+      await send('touchStart', [e2]);
+      await send('touchMove', [await at('e3')]);
+      await send('touchStart', [await at('e3'), await at('d2', 1)]);
+      await send('touchMove', [await at('e3'), await at('d4', 1)]);
+      // a touchEnd names the points that lift
+      await send('touchEnd', [await at('d4', 1)]);
+      await send('touchMove', [await at('e4')]);
+      await send('touchEnd', [await at('e4')]);
+    }, ['e4']],
+    ['a drag cancelled half-way', async () => {
+      await send('touchStart', [await at('e2')]);
+      await send('touchMove', [await at('e3')]);
+      await send('touchCancel', []);
+    }, []],
+    ['an arrow cancelled half-way, then a tap', async () => {
+      await send('touchStart', [await at('g8')]);
+      await page.waitForTimeout(600);
+      await send('touchMove', [await at('f6')]);
+      await send('touchCancel', []);
+      await send('touchStart', [await at('h5')]);
+      await send('touchEnd', []);
+    }, []],
+  ];
+  for (const [what, run, moves] of cases) {
+    await setup(page, { mode: 'pvp' });
+    await run();
+    await page.waitForTimeout(50);
+    assert.deepEqual(await history(page), moves, what);
+    assert.deepEqual(await leftovers(), clean, what);
+    assert.equal(await pieceOn(page, 'd2'), 'wP', what);
+  }
   await page.close();
 });

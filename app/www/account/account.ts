@@ -9,6 +9,8 @@ import { avatarHtml } from './crowns';
 import * as crownViews from './crowns-views';
 import * as streak from './streak';
 import * as progress from './progress';
+import { localStore, NO_STORE } from '../page/store';
+import { initialLetter } from '../page/html';
 
 export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
 export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
@@ -67,7 +69,7 @@ export const api: Api = (path: string, options?: ApiOptions) => client(path, opt
 
 const core = createAccount({
   api,
-  storage: () => localStorage,
+  storage: () => localStore() ?? NO_STORE,
   now: () => Date.now(),
   random: () => Math.random(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -161,7 +163,7 @@ function drawAccountButton(): void {
   btn.replaceChildren();
   const badge = document.createElement('span');
   badge.className = u ? 'acct-badge' : 'acct-icon';
-  const letter = (u?.display || u?.uname || '?').charAt(0).toUpperCase();
+  const letter = initialLetter(u?.display || u?.uname || '?');
   // Worn looks show around the letter; the markup is escaped by the Crowns module.
   if (u?.cos && (u.cos.frame || u.cos.avatar)) badge.innerHTML = avatarHtml(u.cos, letter);
   else badge.textContent = u ? letter : '👤';

@@ -6,6 +6,7 @@ import { hindiNote } from './crowns-notes';
 import { FREE_REVIEWS_PER_DAY, itemById, itemOf, isPremium, type ShopItem } from './crowns-data';
 import { fnv1a } from '../page/hash';
 import { esc } from '../page/html';
+import { readItem, storedKeys, writeItem } from '../page/store';
 import { addFrozen, deviceTok } from './progress';
 
 export type ApiCall = (path: string, opts?: { body?: object; timeout?: number; signal?: AbortSignal }) => Promise<any>;
@@ -103,7 +104,7 @@ const empty = (): CrownsState => ({ who: null, bal: 0, own: {}, tickets: 0, free
 
 function readStored(): CrownsState {
   try {
-    const raw = JSON.parse(localStorage.getItem(KEY) ?? 'null');
+    const raw = JSON.parse(readItem(KEY) ?? 'null');
     if (!raw || typeof raw !== 'object') return empty();
     return { ...empty(), ...raw, bal: num(raw.bal), own: record(raw.own), tickets: num(raw.tickets), freeze: num(raw.freeze), cos: record(raw.cos) };
   } catch {
@@ -113,7 +114,7 @@ function readStored(): CrownsState {
 
 function store(st: CrownsState): void {
   try {
-    localStorage.setItem(KEY, JSON.stringify(st));
+    writeItem(KEY, JSON.stringify(st));
   } catch {
     // The state lives until the page closes; the next answer brings it again.
   }
@@ -122,7 +123,7 @@ function store(st: CrownsState): void {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const record = (v: unknown): any => (v && typeof v === 'object' && !Array.isArray(v) ? v : {});
 
-let st: CrownsState = typeof localStorage === 'undefined' ? empty() : readStored();
+let st: CrownsState = readStored();
 let buying = false;
 
 export function setup(o: CrownsOptions = {}): void {
@@ -134,25 +135,14 @@ export function setup(o: CrownsOptions = {}): void {
 
 /** Set once, on the first run with Crowns: "1" when the device already held the game's records. */
 function markLegacy(): void {
-  try {
-    if (localStorage.getItem(LEGACY_KEY) != null) return;
-    let old = false;
-    for (let i = 0; i < localStorage.length && !old; i++) {
-      const k = localStorage.key(i);
-      old = !!k && k.startsWith('velmora-') && !NOT_LEGACY.has(k);
-    }
-    localStorage.setItem(LEGACY_KEY, old ? '1' : '0');
-  } catch {
-    // Without storage nothing was kept from before either.
-  }
+  // without storage nothing was kept from before either, and nothing is marked
+  if (readItem(LEGACY_KEY) != null) return;
+  const old = storedKeys().some((k) => k.startsWith('velmora-') && !NOT_LEGACY.has(k));
+  writeItem(LEGACY_KEY, old ? '1' : '0');
 }
 
 function legacy(): boolean {
-  try {
-    return localStorage.getItem(LEGACY_KEY) === '1';
-  } catch {
-    return false;
-  }
+  return readItem(LEGACY_KEY) === '1';
 }
 
 // ---- identity and ownership
@@ -198,7 +188,7 @@ export const priceOf = (type: string, v: unknown): number => itemOf(type, v)?.pr
 function lang(): 'hi' | 'en' {
   try {
     const handle = (globalThis as { __i18n?: { lang?: () => string } }).__i18n;
-    const l = handle?.lang ? handle.lang() : localStorage.getItem('velmora-lang');
+    const l = handle?.lang ? handle.lang() : readItem('velmora-lang');
     return l === 'hi' ? 'hi' : 'en';
   } catch {
     return 'en';

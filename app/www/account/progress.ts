@@ -1,6 +1,7 @@
 // The player's daily streak, counters and achievements, kept on the device and merged with the
 // account's copy on the server. Also owns the device token.
 import { esc } from '../page/html';
+import { readJson, writeItem } from '../page/store';
 import { blank, clean, isDayKey, MAX_DAYS, merge, sortedUnion, type ProgressRecord } from './progress-record';
 
 export { merge, type ProgressRecord } from './progress-record';
@@ -74,22 +75,8 @@ export function setup(o: ProgressOptions = {}): void {
 
 // ---- storage
 
-function readJson(key: string): unknown {
-  try {
-    const text = localStorage.getItem(key);
-    return text == null ? undefined : JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function writeJson(key: string, value: unknown): void {
-  try {
-    localStorage.setItem(key, JSON.stringify(value));
-  } catch {
-    // Full or unavailable storage: the change lives until the page closes.
-  }
-}
+// Full or unavailable storage: a change lives until the page closes.
+const writeJson = (key: string, value: unknown): boolean => writeItem(key, JSON.stringify(value));
 
 export function load(): ProgressRecord {
   const raw = readJson(KEY) as { v?: unknown } | undefined;

@@ -1,5 +1,5 @@
 // Drawing shared by the play board and the board widget: the 64 cells with their coordinates,
-// piece placement, the arrow overlay and pointer capture. The callers own their state and layers.
+// piece placement, the arrow overlay, pointer capture and the one-gesture pointer binding. The callers own their state and layers.
 import type { Color } from 'chess.js';
 import { arrowSvg, isDarkSquare, pieceTransform, rcToSq } from './board-geometry';
 
@@ -36,6 +36,34 @@ export function capturePointer(el: Element | null, e: PointerEvent): void {
   } catch {
     // input goes on without capture
   }
+}
+
+/** A board's pointer handlers and the pointer its gesture in progress follows (null: none). */
+export interface PointerHandlers {
+  down(e: PointerEvent): void;
+  move(e: PointerEvent): void;
+  up(e: PointerEvent): void;
+  /** Ends the gesture in progress with nothing left drawn half-way. */
+  cancel(): void;
+  active(): number | null;
+}
+
+/**
+ * One gesture at a time: while a pointer drags or draws, a second finger or a pen is ignored
+ * rather than starting a second drag over the first; a cancelled pointer, or one whose capture
+ * is lost, ends its gesture.
+ */
+export function bindPointers(el: Element, h: PointerHandlers): void {
+  const mine = (e: PointerEvent) => {
+    const id = h.active();
+    return id === null || id === e.pointerId;
+  };
+  el.addEventListener('pointerdown', (e) => mine(e as PointerEvent) && h.down(e as PointerEvent));
+  el.addEventListener('pointermove', (e) => mine(e as PointerEvent) && h.move(e as PointerEvent));
+  el.addEventListener('pointerup', (e) => mine(e as PointerEvent) && h.up(e as PointerEvent));
+  el.addEventListener('pointercancel', (e) => mine(e as PointerEvent) && h.cancel());
+  // the implicit capture a touch gives the pressed child bubbles up as lost when the board takes it
+  el.addEventListener('lostpointercapture', (e) => e.target === el && mine(e as PointerEvent) && h.cancel());
 }
 
 export function placeOn(el: HTMLElement, sq: string, orientation: Color): void {

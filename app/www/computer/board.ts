@@ -3,7 +3,7 @@
 // may be picked up and where it may go, and answers a move by setting the next position.
 import type { Color } from 'chess.js';
 import { piecesOfFen, pieceTransform, planPieces, rcToSq, sqToRC, squareAt, toggleDrawn, type DrawnArrow } from './board-geometry';
-import { buildCells, capturePointer, cellBase, drawArrowLayer, placeOn, type ArrowDraw } from './board-draw';
+import { bindPointers, buildCells, capturePointer, cellBase, drawArrowLayer, placeOn, type ArrowDraw } from './board-draw';
 import { pieceUrl } from './pieces';
 
 export { pieceUrl } from './pieces';
@@ -67,6 +67,7 @@ interface Drawing {
   from: string;
   to: string;
   long: boolean;
+  id: number;
 }
 
 const emptyMarks = (): BoardMarks => ({ last: [], check: null, cls: {} });
@@ -118,15 +119,18 @@ export class Board<R extends MoveRecord = MoveRecord> {
     this.badgesEl = layer('bw-badges');
     host.append(this.squaresEl, this.layerEl, this.arrowsEl, this.badgesEl);
     this.buildSquares();
-    host.addEventListener('pointerdown', (e) => this.down(e));
-    host.addEventListener('pointermove', (e) => this.moveP(e));
-    host.addEventListener('pointerup', (e) => this.up(e));
-    host.addEventListener('pointercancel', () => {
-      this.cancelDrag();
-      if (this.drawing) {
-        this.drawing = null;
-        this.drawArrows();
-      }
+    bindPointers(host, {
+      down: (e) => this.down(e),
+      move: (e) => this.moveP(e),
+      up: (e) => this.up(e),
+      cancel: () => {
+        this.cancelDrag();
+        if (this.drawing) {
+          this.drawing = null;
+          this.drawArrows();
+        }
+      },
+      active: () => this.drag?.id ?? this.drawing?.id ?? null,
     });
     host.addEventListener('contextmenu', (e) => e.preventDefault());
     doc.addEventListener('velmora-pieces', () => this.refreshPieceImages());
@@ -300,15 +304,15 @@ export class Board<R extends MoveRecord = MoveRecord> {
     capturePointer(this.host, e);
   }
 
-  private startDrawing(sq: string, long: boolean): void {
-    this.drawing = { from: sq, to: sq, long };
+  private startDrawing(sq: string, long: boolean, id: number): void {
+    this.drawing = { from: sq, to: sq, long, id };
   }
 
   down(e: PointerEvent): void {
     const sq = this.pointSq(e.clientX, e.clientY);
     if (!sq) return;
     if (e.button === 2) {
-      this.startDrawing(sq, false);
+      this.startDrawing(sq, false, e.pointerId);
       this.capture(e);
       return;
     }
@@ -321,7 +325,7 @@ export class Board<R extends MoveRecord = MoveRecord> {
         this.longPress = null;
         this.cancelDrag();
         this.select(null);
-        this.startDrawing(sq, true);
+        this.startDrawing(sq, true, e.pointerId);
         navigator.vibrate?.(15);
       }, LONG_PRESS_MS);
     }

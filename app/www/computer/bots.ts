@@ -138,9 +138,17 @@ export function bookMove(bot: BotProfile, moves: string[], color: 'w' | 'b'): st
 
 const uciOf = (m: Move) => m.from + m.to + (m.promotion ?? '');
 
+/** Half-moves played in a game from the start position, read from its position (the history replays the game). */
+const plyOf = (game: Chess): number => (game.moveNumber() - 1) * 2 + (game.turn() === 'b' ? 1 : 0);
+
+/** The longest repertoire line of a bot, in half-moves. */
+const bookDepth = (bot: BotProfile): number =>
+  bot.rep ? Math.max(...[...bot.rep.w, ...bot.rep.b].map((l) => l.split(' ').length)) : 0;
+
 export async function chooseMove(bot: BotProfile, game: Chess, engine: MoveSource): Promise<BotMove> {
   const legal = game.moves({ verbose: true });
-  const book = bookMove(bot, game.history(), game.turn());
+  // past its deepest line the book has nothing to say, and the history need not be asked for
+  const book = plyOf(game) < bookDepth(bot) ? bookMove(bot, game.history(), game.turn()) : null;
   const booked = book && legal.find((m) => m.san === book);
   if (booked) return { uci: uciOf(booked), how: 'book' };
   const cfg = bot.cfg;
@@ -253,7 +261,7 @@ export function styleBonus(bot: BotProfile, pos: Chess, move: Move, _score: numb
       break;
     case 'friendly':
       if (castle) b += 25;
-      if ((move.piece === 'n' || move.piece === 'b') && forward > 0 && pos.history().length < 20) b += 10;
+      if ((move.piece === 'n' || move.piece === 'b') && forward > 0 && plyOf(pos) < 20) b += 10;
       break;
     default:
       break;

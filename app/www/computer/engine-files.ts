@@ -42,6 +42,17 @@ export interface BuildFiles {
 export type ChunkListener = (got: number, length: number) => void;
 
 export const BOOT_LIMIT_MS = 25000;
+/** A download that brings no bytes for this long is taken for stalled; the next build is tried. */
+export const STALL_MS = 10000;
+
+/** Resolves as `work` does, or rejects once `ms` pass without it. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('stalled')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 interface Download {
   files: Promise<BuildFiles | null>;
@@ -53,11 +64,18 @@ const downloads = new WeakMap<EnginePlatform, Map<string, Download>>();
 async function readBody(res: Response, tell: ChunkListener): Promise<ArrayBuffer> {
   const length = Number(res.headers.get('content-length')) || 0;
   const reader = res.body?.getReader();
-  if (!reader) return res.arrayBuffer();
+  if (!reader) return within(res.arrayBuffer(), STALL_MS);
   const chunks: Uint8Array[] = [];
   let got = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await within(reader.read(), STALL_MS);
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw e;
+    }
+    const { done, value } = chunk;
     if (done) break;
     chunks.push(value);
     got += value.length;
@@ -74,12 +92,12 @@ async function readBody(res: Response, tell: ChunkListener): Promise<ArrayBuffer
 
 async function fetchFiles(p: EnginePlatform, build: BuildPaths, tell: ChunkListener): Promise<BuildFiles | null> {
   try {
-    const res = await p.fetch(build.wasm);
+    const res = await within(p.fetch(build.wasm), STALL_MS);
     if (!res.ok) return null;
     const wasm = await readBody(res, tell);
-    const js = await p.fetch(build.js);
+    const js = await within(p.fetch(build.js), STALL_MS);
     if (!js.ok) return null;
-    return { wasm, script: await js.text() };
+    return { wasm, script: await within(js.text(), STALL_MS) };
   } catch {
     return null;
   }

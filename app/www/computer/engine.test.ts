@@ -13,6 +13,8 @@ interface Setup {
   valid?: boolean;
   handshake?: boolean;
   throwOnCreate?: boolean;
+  /** The wasm body sends a first chunk, then nothing more. */
+  stall?: boolean;
 }
 
 /** A platform whose files and workers behave per build, as set up by the test. */
@@ -28,6 +30,10 @@ function platform(setup: Map<EngineBuild, Setup> = new Map()) {
       const s = setup.get(b) ?? {};
       if (s.status && s.status !== 200) return new Response('missing', { status: s.status });
       if (url === b.js) return new Response('// loader');
+      if (s.stall) {
+        const body = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new Uint8Array(1000)) });
+        return new Response(body, { headers: { 'content-length': String(b.size) } });
+      }
       return new Response(new Uint8Array(s.bytes ?? b.size));
     },
     validate: () => setup.get(booting)?.valid !== false,
@@ -157,6 +163,23 @@ describe('no answer in time', () => {
     assert.equal(eng.name, 'Stockfish 10');
   });
 
+  test('a download that stalls for 10 s gives up on that build and the next one boots', async () => {
+    const { p, workers } = platform(new Map([[SF19, { stall: true }]]));
+    const eng = new Engine(p);
+    const seen: number[] = [];
+    eng.onProgress = (f) => seen.push(f);
+    const started = eng.start();
+    for (let i = 0; i < 20 && !seen.some((f) => f > 0); i++) await new Promise((r) => setImmediate(r));
+    assert.ok(seen.at(-1)! > 0 && seen.at(-1)! < 0.01);
+    mock.timers.tick(9999);
+    await new Promise((r) => setImmediate(r));
+    assert.equal(workers.length, 0);
+    mock.timers.tick(1);
+    await started;
+    assert.equal(eng.ready, true);
+    assert.equal(eng.name, 'Stockfish 10');
+  });
+
   test('guard: "stop" after movetime + 12 s, or 15 s without movetime', async () => {
     for (const [cfg, ms] of [[{}, 15000], [{ depth: 12, movetime: 500 }, 12500]] as [EngineConfig, number][]) {
       const { eng, w } = await booted();
@@ -169,7 +192,7 @@ describe('no answer in time', () => {
     }
   });
 
-  test('a worker that ignores the guard\'s stop for 5 s fails the host', async () => {
+  test('a worker that ignores the guard\'s stop for 5 s is ended and the host fails when nothing else boots', async () => {
     const { eng, w } = await booted();
     let calls = 0;
     eng.onReady = () => calls++;
@@ -177,11 +200,17 @@ describe('no answer in time', () => {
     mock.timers.tick(15000);
     assert.equal(w.sent.at(-1), 'stop');
     mock.timers.tick(4999);
-    assert.equal(eng.failed, false);
+    assert.equal(eng.ready, true);
     mock.timers.tick(1);
-    assert.equal(eng.failed, true);
     assert.equal(w.terminated, true);
-    assert.equal(calls, 1);
+    assert.equal(eng.ready, false);
+    // the same build restarts, is asked again and ignores its stop as well
+    for (let i = 0; i < 20 && !eng.failed; i++) {
+      mock.timers.tick(25000);
+      await new Promise((r) => setImmediate(r));
+    }
+    assert.equal(eng.failed, true);
+    assert.equal(calls, 2); // ready again, then failed
     assert.equal(await pending, null);
     assert.equal(await eng.bestMove(FEN), null);
   });
@@ -360,15 +389,31 @@ describe('requests', () => {
     assert.equal(await third, 'c7c5');
   });
 
-  test('a worker error after ready fails the host and answers pending requests', async () => {
-    const { eng, w } = await booted();
-    const running = eng.bestMove(FEN);
-    const queued = eng.bestMove(FEN, { depth: 4 });
-    w.onerror?.(new Error('crash'));
-    assert.equal(await running, null);
-    assert.equal(await queued, null);
+  test('a worker error after ready restarts the same build once, then the older build, then fails', async () => {
+    const { p, workers } = platform();
+    const eng = new Engine(p);
+    await eng.start();
+    const crash = async (want: string) => {
+      const w = workers.at(-1)!;
+      w.onerror?.(new Error('crash'));
+      assert.equal(w.terminated, true);
+      await new Promise((r) => setTimeout(r, 0));
+      assert.notEqual(workers.at(-1), w);
+      assert.equal(eng.name, want);
+      assert.equal(eng.failed, false);
+    };
+    // a request running at the crash is asked again of the new worker
+    const running = eng.bestMove(FEN, { depth: 4 });
+    await crash('Stockfish 19 Lite');
+    assert.ok(workers.at(-1)!.sent.includes('go depth 4'));
+    workers.at(-1)!.emit('bestmove e7e5');
+    assert.equal(await running, 'e7e5');
+    await crash('Stockfish 10');
+    await crash('Stockfish 10');
+    const queued = eng.bestMove(FEN);
+    workers.at(-1)!.onerror?.(new Error('crash'));
     assert.equal(eng.failed, true);
-    assert.equal(w.terminated, true);
+    assert.equal(await queued, null);
   });
 
   test('newGame sends ucinewgame and isready only when ready', async () => {

@@ -38,6 +38,7 @@ export { BOOT_LIMIT_MS, webPlatform, type EngineWorker, type EnginePlatform } fr
 
 /** After the guard's "stop", a worker silent this long is taken for dead. */
 export const SILENT_LIMIT_MS = 5000;
+export { STALL_MS } from './engine-files';
 
 export interface EngineJob {
   fen: string;
@@ -65,6 +66,8 @@ export class Engine {
   onProgress?: (fraction: number) => void;
   private memo: OptionMemo = new Map();
   private started = false;
+  /** Builds already restarted once after a crash. */
+  private restarted = new Set<EngineBuild>();
 
   constructor(private platform: EnginePlatform = webPlatform, private builds: EngineBuild[] = BUILDS) {}
 
@@ -75,7 +78,12 @@ export class Engine {
   async start(): Promise<void> {
     if (this.started || this.worker || this.failed) return;
     this.started = true;
-    for (const build of this.builds) {
+    await this.bootFirst(this.builds);
+  }
+
+  /** Boots the first of `builds` that works, or fails the host. */
+  private async bootFirst(builds: EngineBuild[]): Promise<void> {
+    for (const build of builds) {
       if (await this.boot(build)) {
         this.info = build;
         this.ready = true;
@@ -85,6 +93,45 @@ export class Engine {
       }
     }
     this.fail();
+  }
+
+  /**
+   * The worker broke after it was ready. Rather than leave the session on the backup search,
+   * the same build is restarted once, then the older builds are tried; the running request
+   * waits for the new worker.
+   */
+  private crashed(): void {
+    const build = this.info;
+    if (!build || !this.ready) return;
+    this.endWorker();
+    this.ready = false;
+    this.info = null;
+    const job = this.current;
+    this.current = null;
+    if (job?.guard) clearTimeout(job.guard);
+    if (job && !job.cancelled && !this.queued) {
+      job.lines = [];
+      this.queued = job;
+    }
+    const at = this.builds.indexOf(build);
+    const next = this.builds.slice(at + 1);
+    if (!this.restarted.has(build)) {
+      this.restarted.add(build);
+      next.unshift(build);
+    }
+    void this.bootFirst(next);
+  }
+
+  private endWorker(): void {
+    const w = this.worker;
+    this.worker = null;
+    if (!w) return;
+    w.onmessage = w.onerror = null;
+    try {
+      w.terminate();
+    } catch {
+      // ending a broken worker may throw; it is gone either way
+    }
   }
 
   newGame(): void {
@@ -146,7 +193,7 @@ export class Engine {
       this.send('stop');
       // a worker that does not even answer "stop" is dead: fail rather than think for ever
       job.guard = setTimeout(() => {
-        if (this.current === job) this.fail();
+        if (this.current === job) this.crashed();
       }, SILENT_LIMIT_MS);
     }, guardMs(job.cfg));
   }
@@ -178,12 +225,7 @@ export class Engine {
 
   private fail(): void {
     this.failed = true;
-    try {
-      this.worker?.terminate();
-    } catch {
-      // ending a broken worker may throw; it is gone either way
-    }
-    this.worker = null;
+    this.endWorker();
     this.ready = false;
     for (const job of [this.current, this.queued]) {
       if (job?.guard) clearTimeout(job.guard);
@@ -211,7 +253,7 @@ export class Engine {
     if (!worker) return false;
     this.worker = worker;
     worker.onmessage = (e) => eachLine(e.data, (line) => this.onLine(line));
-    worker.onerror = () => this.fail();
+    worker.onerror = () => this.crashed();
     return true;
   }
 }

@@ -4,7 +4,7 @@ import type { Square } from 'chess.js';
 import { hooks, isHumanTurn, makeMove, renderStatus, state } from './game-flow';
 import { aiName, curBot, type Color } from './game-state';
 import { squareAt, toggleDrawn } from '../computer/board-geometry';
-import { capturePointer } from '../computer/board-draw';
+import { bindPointers, capturePointer } from '../computer/board-draw';
 import { pieceEls, cells, placeEl, rebuildPieces, renderArrow, renderHighlights, squareAtPoint } from './play-board';
 import { pieceUrl } from '../computer/pieces';
 import { byId } from '../page/html';
@@ -31,6 +31,8 @@ interface Drag {
 }
 
 let drag: Drag | null = null;
+/** The pointer drawing the arrow in progress. */
+let arrowPointer: number | null = null;
 let longPress: ReturnType<typeof setTimeout> | null = null;
 let frame = 0;
 
@@ -107,9 +109,19 @@ export function cancelPromotion(): void {
   select(null);
 }
 
+/**
+ * Queues a premove. The opponent's reply may land while the premove is still being made (a drag
+ * held over it); then it is the player's turn already and nothing would ever play it, so it is
+ * played at once when legal, else dropped.
+ */
 export function setPremove(from: string, to: string): void {
   state.premove = { from, to };
   state.preSel = null;
+  const mine = myColor();
+  if (mine && canMoveColor(mine)) {
+    tryPremove();
+    return;
+  }
   renderHighlights();
   hooks.sound('move');
 }
@@ -135,15 +147,17 @@ export function tryPremove(): void {
   makeMove({ from: p.from, to: p.to, promotion: legal.some((m) => m.isPromotion()) ? 'q' : undefined }, { animate: true });
 }
 
-export function startArrow(sq: string): void {
+export function startArrow(sq: string, pointer: number | null = null): void {
   state.arrowDraw = { from: sq, to: sq };
-  onPointerCancel();
+  arrowPointer = pointer;
+  cancelDrag();
   select(null);
 }
 
 export function finishArrow(): void {
   const d = state.arrowDraw;
   state.arrowDraw = null;
+  arrowPointer = null;
   if (!d) return;
   toggleDrawn(state.userArrows, state.userMarks, d.from, d.to);
   renderHighlights();
@@ -210,7 +224,7 @@ export function onPointerDown(e: PointerEvent): void {
     const sq = squareAtPoint(e.clientX, e.clientY);
     if (sq) {
       e.preventDefault();
-      startArrow(sq);
+      startArrow(sq, e.pointerId);
       capture(e);
     }
     return;
@@ -228,11 +242,12 @@ export function onPointerDown(e: PointerEvent): void {
   clearDrawn();
   stopLongPress();
   if (e.pointerType === 'touch' || e.pointerType === 'pen') {
+    const pointer = e.pointerId;
     longPress = setTimeout(() => {
       longPress = null;
       if (drag?.moved) return;
       navigator.vibrate?.(12);
-      startArrow(sq);
+      startArrow(sq, pointer);
     }, LONG_PRESS_MS);
   }
   if (state.preSel && sq !== state.preSel) {
@@ -345,7 +360,7 @@ export function onPointerUp(e: PointerEvent): void {
   if (over && over !== d.from) hooks.sound('illegal');
 }
 
-export function onPointerCancel(): void {
+function cancelDrag(): void {
   stopLongPress();
   const d = drag;
   if (!d) return;
@@ -354,16 +369,28 @@ export function onPointerCancel(): void {
   if (d.el) placeEl(d.el, d.from);
 }
 
+/** A cancelled pointer: the drag ends with its piece home, and a half-drawn arrow is dropped. */
+export function onPointerCancel(): void {
+  cancelDrag();
+  if (!state.arrowDraw) return;
+  state.arrowDraw = null;
+  arrowPointer = null;
+  renderArrow();
+}
+
 /** Binds the board's pointer events and the promotion picker; hands the premove to the game flow. */
 export function wireBoard(): void {
   hooks.tryPremove = tryPremove;
   hooks.cancelPromotion = cancelPromotion;
   const board = byId('board');
   if (!board) return;
-  board.addEventListener('pointerdown', onPointerDown);
-  board.addEventListener('pointermove', onPointerMove);
-  board.addEventListener('pointerup', onPointerUp);
-  board.addEventListener('pointercancel', onPointerCancel);
+  bindPointers(board, {
+    down: onPointerDown,
+    move: onPointerMove,
+    up: onPointerUp,
+    cancel: onPointerCancel,
+    active: () => drag?.id ?? (state.arrowDraw ? arrowPointer : null),
+  });
   board.addEventListener('contextmenu', (e) => e.preventDefault());
   byId('promo-row')?.addEventListener('click', (e) => {
     const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-promo]') : null;

@@ -1,7 +1,7 @@
 import { test, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Chess } from 'chess.js';
-import { hooks, makeMove, newGame, resignAs, setup, state, undo } from './game-flow';
+import { finish, hooks, makeMove, newGame, resignAs, setup, state, undo } from './game-flow';
 import { DEFAULT_SETTINGS, type GameSettings } from './game-state';
 import { botSay, hintPending, randomishMove, setupComputer, type PlayEngine } from './computer-turn';
 import type { EngineConfig } from '../computer/engine';
@@ -242,6 +242,14 @@ test('the hint in a two-player game is for the side to move; a late hint is not 
   engine.reply('d2d4', 10);
   await advance(10);
   assert.equal(state.hintMove, null);
+
+  // the game ends (a resignation) before the hint arrives
+  hooks.hint();
+  resignAs('b');
+  engine.reply('b8c6', 10);
+  await advance(10);
+  assert.equal(state.hintMove, null);
+  assert.equal(hintPending(), false);
 });
 
 test('no hint while the computer thinks, on its turn or after the end; a hint waits for a loading engine', async () => {
@@ -260,7 +268,7 @@ test('no hint while the computer thinks, on its turn or after the end; a hint wa
   await advance(0);
   assert.equal(state.hintMove?.san, 'e4');
 
-  resignAs('w');
+  finish({ winner: 'b', loser: 'w', reason: 'resign' });
   hooks.hint();
   assert.equal(hintPending(), false);
 });
@@ -278,4 +286,12 @@ test('bot speech: shown for its time, a newer line restarts it, silent outside c
   start({ mode: 'pvp' });
   botSay('Hello');
   assert.equal(bubble.length, 3);
+
+  // a line still showing goes with its game
+  start({ mode: 'ai', color: 'w', bot: 'nirvi' });
+  botSay('I won!', 5000);
+  start({ mode: 'pvp' });
+  assert.deepEqual(bubble.slice(3), ['I won!', null]);
+  await advance(6000);
+  assert.equal(bubble.length, 5);
 });

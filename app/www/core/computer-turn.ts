@@ -162,7 +162,8 @@ export async function hint(): Promise<void> {
   } finally {
     hintWaiting = false;
   }
-  if (state.gen !== gen || !move) {
+  // a game that ended meanwhile cleared the hint; the late answer is dropped
+  if (stale(gen) || !move) {
     renderStatus();
     return;
   }
@@ -188,6 +189,15 @@ export function botSay(text: string, ms = 4500): void {
   }, ms);
 }
 
+/** Hides the bubble at once and forgets its timer. */
+export function botHush(): void {
+  // a shown line always has its timer
+  if (bubbleTimer == null) return;
+  env.clearTimeout(bubbleTimer);
+  bubbleTimer = null;
+  view.bubble(null);
+}
+
 /** The bot's line of a kind, picked in the page language when it is said. */
 export function botSpeak(kind: SayKind): void {
   const bot = gameBot();
@@ -206,5 +216,6 @@ export function setupComputer(opts: { engine?: PlayEngine; view?: Partial<Comput
     engineNewGame: () => engine.newGame(),
     engineStatus: () => ({ ready: engine.ready, failed: engine.failed, progress: engine.progress }),
     botSpeak,
+    botHush,
   });
 }

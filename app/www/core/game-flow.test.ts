@@ -280,6 +280,42 @@ test('resign: disabled before the first move; the loser by mode; bot lines', () 
   assert.ok(calls.includes('bot:win'));
 });
 
+test('taking the moves back under an open resign sheet: its resignation is refused; a queued premove goes', () => {
+  newGame({ mode: 'ai', color: 'w', bot: null });
+  play('e2e4', 'e7e5');
+  const loser = resignLoser()!;
+  state.premove = { from: 'g1', to: 'f3' };
+  state.preSel = 'g1';
+  undo();
+  assert.equal(state.chess.history().length, 0);
+  assert.deepEqual([state.premove, state.preSel], [null, null]);
+  resignAs(loser);
+  assert.equal(state.result, null);
+  assert.ok(!calls.includes('record:resign'));
+});
+
+test("the game's own move list follows moves, undo, a new game and a reload", () => {
+  const same = (what: string) => {
+    assert.deepEqual(state.played.map((m) => m.san), state.chess.history(), what);
+    assert.deepEqual(state.played.map((m) => m.after), state.chess.history({ verbose: true }).map((m) => m.after), what);
+  };
+  newGame({ mode: 'pvp', tc: 'none' });
+  play('e2e4', 'd7d5', 'e4d5', 'd8d5');
+  same('moves');
+  assert.deepEqual(state.played[2], { san: 'exd5', lan: 'e4d5', from: 'e4', to: 'd5', color: 'w', piece: 'p', captured: 'p', after: state.chess.history({ verbose: true })[2].after });
+  undo();
+  same('undo');
+  newGame({ mode: 'ai', color: 'w', bot: null });
+  play('e2e4', 'e7e5', 'g1f3');
+  undo();
+  same('undo of two half-moves');
+  save();
+  load();
+  same('reload');
+  newGame({ mode: 'pvp' });
+  same('new game');
+});
+
 test('new game merges the request and resolves the colour', () => {
   newGame({ mode: 'ai', level: 7, color: 'b', tc: '3+2', bot: 'nirvi' });
   newGame({ mode: 'ai', level: 2 });

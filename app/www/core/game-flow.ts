@@ -9,6 +9,7 @@ import {
 } from './game-state';
 import { chargeMove, clockValue, flagResult, newClock, stopClock } from './clock';
 import type { EngineStatus } from './game-status';
+import { localStore } from '../page/store';
 
 export interface MoveInput {
   from: string;
@@ -54,6 +55,8 @@ export interface Hooks {
   findBot(id: string): BotInfo | undefined;
   /** The bot says its line of that kind. */
   botSpeak(kind: BotLineKind): void;
+  /** The bot's bubble hidden: a line belongs to the game it was said in. */
+  botHush(): void;
   /** The queued premove played when it is legal. */
   tryPremove(): void;
   /** An open promotion choice dropped: the picker hidden, the pieces drawn from the position. */
@@ -119,6 +122,7 @@ export const hooks: Hooks = {
   engineStatus: () => ({ ready: true, failed: false, progress: 1 }),
   findBot: () => undefined,
   botSpeak: noop,
+  botHush: noop,
   tryPremove: noop,
   cancelPromotion: () => {
     state.pendingPromo = null;
@@ -161,13 +165,7 @@ export interface Env {
 const env: Env = {
   now: () => performance.now(),
   random: () => Math.random(),
-  storage: () => {
-    try {
-      return globalThis.localStorage ?? null;
-    } catch {
-      return null;
-    }
-  },
+  storage: localStore,
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
 };
 
@@ -175,6 +173,19 @@ export function setup(opts: { renderStatus?: () => void; renderClocks?: () => vo
   if (opts.renderStatus) view.renderStatus = opts.renderStatus;
   if (opts.renderClocks) view.renderClocks = opts.renderClocks;
   if (opts.env) Object.assign(env, opts.env);
+}
+
+/** A played move as the page draws it. */
+export interface PlayedMove {
+  san: string;
+  lan: string;
+  from: string;
+  to: string;
+  color: Color;
+  piece: string;
+  captured?: string;
+  /** The position after the move. */
+  after: string;
 }
 
 export interface HintMove {
@@ -187,6 +198,13 @@ export interface HintMove {
 export const state = {
   /** The one game of the rules library on the board. */
   chess: new Chess(),
+  /**
+   * The game's own list of its moves, appended once per move and trimmed on undo. Asking the
+   * rules library for its history replays the whole game, so what the page draws comes from here.
+   */
+  played: [] as PlayedMove[],
+  /** Raised whenever `played` is replaced rather than appended to or trimmed. */
+  playedEpoch: 0,
   settings: { ...DEFAULT_SETTINGS } as GameSettings,
   prefs: { ...DEFAULT_PREFS } as Prefs,
   /** Local clocks; null without clocks and online. */
@@ -214,6 +232,31 @@ export const state = {
 };
 
 const chess = (): Chess => state.chess;
+
+/** Half-moves played. */
+export const plies = (): number => state.played.length;
+
+const playedOf = (mv: Move): PlayedMove => ({ san: mv.san, lan: mv.lan, from: mv.from, to: mv.to, color: mv.color, piece: mv.piece, captured: mv.captured, after: mv.after });
+
+function played(mv: Move): void {
+  state.played.push(playedOf(mv));
+}
+
+/** The list read again from the rules library, for a caller that set the position itself (a room's moves). */
+export function syncPlayed(): void {
+  state.played = chess().history({ verbose: true }).map(playedOf);
+  state.playedEpoch++;
+}
+
+function resetPlayed(): void {
+  state.played = [];
+  state.playedEpoch++;
+}
+
+/** Takes one half-move back in the rules library and the list. */
+function takeBack(): void {
+  if (chess().undo()) state.played.pop();
+}
 const bot = (): BotInfo | undefined => curBot(state.settings, (id) => hooks.findBot(id));
 const isOnline = (): boolean => state.settings.mode === 'online';
 
@@ -248,7 +291,7 @@ function storageSet(key: string, value: string): void {
 
 /** The game's moves in coordinate form. */
 export function movesLan(): string[] {
-  return chess().history({ verbose: true }).map((m) => m.lan);
+  return state.played.map((m) => m.lan);
 }
 
 /** Writes the local game; nothing online. */
@@ -264,20 +307,23 @@ export function savePrefs(): void {
 
 /** Reads the preferences and the saved game; true when a saved game was put on the board. */
 export function load(): boolean {
+  hooks.botHush();
   state.prefs = readPrefs(storageGet(PREFS_KEY));
   const { settings, game } = decodeSaved(storageGet(SAVED_GAME_KEY), state.settings, (id) => !!hooks.findBot(id));
   state.settings = settings;
   const c = chess();
   c.reset();
+  resetPlayed();
   if (game) {
     try {
-      for (const m of game.moves) c.move(splitMove(m));
+      for (const m of game.moves) played(c.move(splitMove(m)));
       state.orientation = game.orientation;
       state.result = game.result;
       state.clock = game.clock;
       return true;
     } catch {
       c.reset();
+      resetPlayed();
     }
   }
   // Nothing usable stored: the board is a fresh game of the settings.
@@ -290,7 +336,7 @@ export function load(): boolean {
 /** After start-up: a started, unfinished clock runs again from now (closed time is not charged). */
 export function resumeClock(): void {
   const k = state.clock;
-  if (k && k.started && !state.result && chess().history().length > 0) {
+  if (k && k.started && !state.result && plies() > 0) {
     k.running = true;
     k.turnStart = env.now();
   }
@@ -370,6 +416,7 @@ export function makeMove(m: MoveInput, opts: { animate?: boolean; remote?: boole
   } catch {
     return null;
   }
+  played(mv);
   state.gen++;
   state.userArrows = [];
   state.userMarks.clear();
@@ -483,9 +530,11 @@ export function newGame(req: Partial<GameSettings> = {}): void {
   }
   state.settings = s;
   hooks.engineCancel();
+  hooks.botHush();
   state.thinking = false;
   state.gen++;
   chess().reset();
+  resetPlayed();
   state.result = null;
   clearSelection();
   state.premove = null;
@@ -515,29 +564,33 @@ export function newGame(req: Partial<GameSettings> = {}): void {
 /** Takes a move back (two plies on the player's turn against the computer). */
 export function undo(): void {
   const c = chess();
-  if (isOnline() || c.history().length === 0 || state.pendingPromo) return;
+  if (isOnline() || plies() === 0 || state.pendingPromo) return;
   // A game lost on time stays lost: the flagged side would only flag again.
   if (state.result?.reason === 'timeout') return;
   hooks.engineCancel();
+  hooks.botHush();
   const wasThinking = state.thinking;
   state.thinking = false;
   state.gen++;
   if (state.settings.mode === 'ai') {
     const ai = aiColor(state.settings);
-    if (wasThinking || c.turn() === ai) c.undo();
+    if (wasThinking || c.turn() === ai) takeBack();
     else {
-      c.undo();
-      if (c.turn() === ai && c.history().length > 0) c.undo();
+      takeBack();
+      if (c.turn() === ai && plies() > 0) takeBack();
     }
   } else {
-    c.undo();
+    takeBack();
   }
   state.result = null;
   clearSelection();
+  // a premove made against the position taken back means nothing now
+  state.premove = null;
+  state.preSel = null;
   const k = state.clock;
   if (k) {
     k.turnStart = env.now();
-    k.running = k.started && c.history().length > 0;
+    k.running = k.started && plies() > 0;
   }
   render(true);
   save();
@@ -547,13 +600,14 @@ export function undo(): void {
 
 /** The side that would resign now, or null when resigning is not possible. */
 export function resignLoser(): Color | null {
-  if (state.result || chess().history().length === 0) return null;
+  if (state.result || plies() === 0) return null;
   return state.settings.mode === 'ai' ? (state.settings.color as Color) : chess().turn();
 }
 
-/** Finishes the game as resigned by `loser`. */
+/** Finishes the game as resigned by `loser`; refused, like the sheet, once no move is left. */
 export function resignAs(loser: Color): void {
-  if (state.result) return;
+  // the sheet may have been opened before moves were taken back
+  if (resignLoser() === null) return;
   finish({ winner: opposite(loser), loser, reason: 'resign' });
 }
 

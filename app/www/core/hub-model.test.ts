@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { UserRecord } from '../account/account-core';
 import {
-  activeTab, continueCard, dailySub, fullMoves, greetingSub, indiaDate, leaderSub, learnTile, miniCells, type ContinueGame, type Shown,
+  activeTab, continueCard, dailySub, fullMoves, greetingSub, indiaDate, initialOf, leaderSub, learnTile, miniCells, type ContinueGame, type Shown,
 } from './hub-model';
 
 const user = (ratings: UserRecord['ratings'], extra: Partial<UserRecord> = {}): UserRecord => ({
@@ -76,6 +76,17 @@ describe('greeting and leaderboard lines', () => {
     assert.equal(leaderSub(user({ blitz: { r: 1500, p: true, n: 0 } })), 'Top players · your rank');
     assert.equal(leaderSub(user(undefined, { rating: 1700 })), 'Top players · your rank');
   });
+});
+
+describe('avatar letter', () => {
+  const cases: [Partial<UserRecord>, string][] = [
+    [{ display: 'arya' }, 'A'],
+    [{ display: '🦁 Sher' }, '🦁'],
+    [{ display: '👩🏽‍💻 Dev' }, '👩🏽‍💻'],
+    [{ display: 'éclair' }, 'É'],
+    [{ display: '', uname: 'zoya' }, 'Z'],
+  ];
+  for (const [extra, want] of cases) test(`${JSON.stringify(extra)} → ${want}`, () => assert.equal(initialOf(user(undefined, extra)), want));
 });
 
 describe('tiles', () => {

@@ -2,6 +2,7 @@
 import type { PuzzleStats, Rating, UserRecord } from '../account/account-core';
 import type { StreakStatus } from '../account/progress';
 import { rankOf, type RankTier } from '../account/ranks';
+import { initialLetter } from '../page/html';
 import { mainPool, poolName, rtxt } from '../account/ratings';
 
 export type Tab = 'home' | 'play' | 'learn' | 'puzzles' | 'friends' | 'more';
@@ -120,7 +121,7 @@ export function leaderSub(u: UserRecord | null): string {
 }
 
 /** The initial shown on a signed-in avatar. */
-export const initialOf = (u: UserRecord): string => (displayName(u) || '?').charAt(0).toUpperCase();
+export const initialOf = (u: UserRecord): string => initialLetter(displayName(u) || '?');
 
 export function streakLabel(s: Pick<StreakStatus, 'cur' | 'today'>): string {
   return `${s.cur}-day streak${s.today ? '' : ', not played today yet'}`;

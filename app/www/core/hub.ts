@@ -6,6 +6,7 @@ import { botById, t as botText } from '../computer/bots';
 import { state } from './game-flow';
 import { levelOf } from './game-state';
 import { byId, esc } from '../page/html';
+import { readItem } from '../page/store';
 import {
   continueCard, crownSub, dailySub, greetingSub, greetingTitle, indiaDate, initialOf, leaderSub, learnTile,
   mainRating, miniCells, reviewSub, rushSub, streakLabel, type ContinueGame,
@@ -30,7 +31,7 @@ function setText(id: string, text: string): void {
 function puzzleStats(): PuzzleStats {
   if (opts.puzzles?.stats) return opts.puzzles.stats();
   try {
-    const raw = JSON.parse(localStorage.getItem(PUZZLES_KEY) ?? 'null');
+    const raw = JSON.parse(readItem(PUZZLES_KEY) ?? 'null');
     if (raw && typeof raw === 'object') return { r: PUZZLE_DEFAULT_RATING, ...raw };
   } catch {
     // unreadable: the defaults
@@ -49,7 +50,7 @@ export function gameInProgress(): boolean {
     const o = opts.online?.();
     return !o || !o.arrived || !o.over;
   }
-  return state.chess.history().length > 0 && !state.result;
+  return state.played.length > 0 && !state.result;
 }
 
 function continueGame(): ContinueGame {
@@ -59,7 +60,7 @@ function continueGame(): ContinueGame {
   const o = s.mode === 'online' ? opts.online?.() : null;
   return {
     mode: s.mode,
-    plies: state.chess.history().length,
+    plies: state.played.length,
     turn: state.chess.turn(),
     color: s.color,
     bot: b ? { name: b.name, tag: botText(b.tag), elo: b.elo } : null,
@@ -116,7 +117,7 @@ export function renderHub(): void {
   setText('hub-sub', greetingSub(u, puzzleRating()));
   drawAvatar();
   drawContinue();
-  setText('sub-review', reviewSub(state.chess.history().length > 0, gameInProgress()));
+  setText('sub-review', reviewSub(state.played.length > 0, gameInProgress()));
   renderStreak();
 }
 

@@ -8,7 +8,7 @@ import * as game from '../online/online-game';
 import * as view from '../online/online-view';
 import * as chat from '../online/chat';
 import { setRoomSource } from './board-game';
-import { finish, hooks, load, makeMove, render, renderClocks, resumeClock, savePrefs, state } from './game-flow';
+import { finish, hooks, load, makeMove, render, renderClocks, resumeClock, savePrefs, state, syncPlayed } from './game-flow';
 import { reasonText, splitMove, type Color, type GameResult } from './game-state';
 import { renderHub } from './hub';
 import { setOptions } from './hub-options';
@@ -47,6 +47,7 @@ function rebuildBoard(): void {
 /** Puts the saved local game back after a refused Quick Match. */
 export function restoreLocalGame(): void {
   state.chess.reset();
+  syncPlayed();
   clearBoardState();
   if (!load()) state.settings = { ...state.settings, mode: 'ai', tc: 'none' };
   if (state.settings.mode === 'online') state.settings = { ...state.settings, mode: 'ai' };
@@ -81,7 +82,7 @@ export function onlineLook(on: boolean): void {
 export function setupOnline(w: OnlineWiring): void {
   game.setup({
     host: {
-      moves: () => state.chess.history({ verbose: true }).map((m) => m.lan),
+      moves: () => state.played.map((m) => m.lan),
       turn: () => state.chess.turn(),
       inCheck: () => state.chess.inCheck(),
       play: (uci, animate) => void makeMove(splitMove(uci), { animate, remote: true }),
@@ -94,6 +95,7 @@ export function setupOnline(w: OnlineWiring): void {
             break;
           }
         }
+        syncPlayed();
         state.gen++;
         clearBoardState();
         if (orient) state.orientation = orient;
@@ -116,6 +118,7 @@ export function setupOnline(w: OnlineWiring): void {
       setOnlineMode: () => void (state.settings = { ...state.settings, mode: 'online' }),
       resetBoard: () => {
         state.chess.reset();
+        syncPlayed();
         clearBoardState();
       },
       redraw: () => {

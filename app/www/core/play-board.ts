@@ -3,10 +3,10 @@
 // changes none of it.
 import { hooks, renderClocks, state } from './game-flow';
 import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './game-state';
-import { capturedBy, fallbackOpening, materialBalance, moveRows, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
+import { capturedBy, fallbackOpening, materialBalance, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
 import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from '../computer/board-draw';
 import { PIECE_CODES } from '../computer/pieces';
-import { byId } from '../page/html';
+import { byId, initialLetter } from '../page/html';
 
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -116,8 +116,7 @@ function kingSquare(color: Color): string | null {
 
 export function renderHighlights(): void {
   const c = state.chess;
-  const hist = c.history({ verbose: true });
-  const last = hist[hist.length - 1];
+  const last = state.played.at(-1);
   const check = c.inCheck() ? kingSquare(c.turn()) : null;
   const dests = new Map<string, boolean>();
   if (state.prefs.dests) for (const m of state.legalFrom) dests.set(m.to, dests.get(m.to) || m.isCapture() || m.isEnPassant());
@@ -148,6 +147,8 @@ export function renderArrow(): void {
 }
 
 const TILE_COLORS = 6;
+/** Openings are named from the first half-moves only. */
+const OPENING_PLIES = 40;
 
 function avatarHtml(color: Color): string {
   const s = state.settings;
@@ -158,16 +159,16 @@ function avatarHtml(color: Color): string {
   let letter = '';
   let mine = false;
   if (s.mode === 'ai') {
-    letter = hooks.user()?.name.charAt(0) ?? '';
+    letter = initialLetter(hooks.user()?.name ?? '');
     mine = true;
   } else if (s.mode === 'online') {
     const room = hooks.online.room();
-    letter = room?.names[color]?.charAt(0) ?? '';
+    letter = initialLetter(room?.names[color] ?? '');
     mine = room?.seat === color;
   }
   const emoji = mine ? hooks.user()?.emoji : undefined;
   if (emoji) return `<span class="av-tile emoji">${esc(emoji)}</span>`;
-  if (letter) return `<span class="av-tile c${letter.charCodeAt(0) % TILE_COLORS}" data-i18n-skip>${esc(letter.toUpperCase())}</span>`;
+  if (letter) return `<span class="av-tile c${(letter.codePointAt(0) ?? 0) % TILE_COLORS}" data-i18n-skip>${esc(letter)}</span>`;
   return `<img class="av-img" src="pieces/${color}K.svg" alt="">`;
 }
 
@@ -202,7 +203,7 @@ function capturesHtml(color: Color, caps: string[], lead: number): string {
 
 export function renderPlayers(): void {
   const s = state.settings;
-  const caps = capturedBy(state.chess.history({ verbose: true }));
+  const caps = capturedBy(state.played);
   const balance = materialBalance(piecesOf(state.chess.board()).values());
   const sides: [string, Color][] = [['top', opposite(state.orientation)], ['bottom', state.orientation]];
   for (const [pos, color] of sides) {
@@ -222,7 +223,8 @@ export function renderPlayers(): void {
 export function openingName(sans: string[]): string {
   const o = hooks.openings;
   if (o.ready()) {
-    const name = o.nameFor(state.chess.history({ verbose: true }).map((m) => m.after));
+    // named positions lie within the first half-moves, so this stays a few lookups however long the game
+    const name = o.nameFor(state.played.slice(0, OPENING_PLIES).map((m) => m.after));
     if (name) return name;
   } else {
     o.load().then((table) => {
@@ -232,31 +234,82 @@ export function openingName(sans: string[]): string {
   return fallbackOpening(sans);
 }
 
+/** Half-moves per block of rows: a block out of sight is skipped when the list is drawn. */
+const CHUNK_PLIES = 32;
+
+/** What the move list shows: the list it was drawn from and how many half-moves of it. */
+let shownEpoch = -1;
+let shownPlies = 0;
+
+const lastRow = (list: HTMLElement): Element | null => list.lastElementChild?.lastElementChild ?? null;
+
+function sanCell(row: Element | null): HTMLElement | null {
+  return (row?.lastElementChild as HTMLElement | null) ?? null;
+}
+
+/** One half-move added to the end of the list: a new row for White, the row's second cell for Black. */
+function appendPly(list: HTMLElement, i: number, san: string): void {
+  if (i % 2 === 1) {
+    const cell = sanCell(lastRow(list));
+    if (cell) cell.textContent = san;
+    return;
+  }
+  if (i % CHUNK_PLIES === 0) {
+    const chunk = document.createElement('div');
+    chunk.className = 'mv-chunk';
+    list.appendChild(chunk);
+  }
+  const row = document.createElement('div');
+  row.className = i % 4 === 0 ? 'mv-row alt' : 'mv-row';
+  row.innerHTML = `<span class="mv-n">${i / 2 + 1}.</span><span class="mv-san"></span><span class="mv-san"></span>`;
+  (row.children[1] as HTMLElement).textContent = san;
+  list.lastElementChild?.appendChild(row);
+}
+
+function dropPly(list: HTMLElement, i: number): void {
+  if (i % 2 === 1) {
+    const cell = sanCell(lastRow(list));
+    if (cell) cell.textContent = '';
+    return;
+  }
+  lastRow(list)?.remove();
+  if (i % CHUNK_PLIES === 0) list.lastElementChild?.remove();
+}
+
+/**
+ * The move list follows the game's own list: a move appends to or changes the last row and an
+ * undo trims it, so a move costs the same however long the game; a replaced list is drawn afresh.
+ */
 export function renderMoves(): void {
   const list = byId('move-list');
   const opening = byId('opening');
-  const sans = state.chess.history();
   if (!list) return;
-  if (!sans.length) {
+  const moves = state.played;
+  if (!moves.length) {
     list.innerHTML = '<div class="mv-empty">No moves yet. White to play.</div>';
+    shownEpoch = state.playedEpoch;
+    shownPlies = 0;
     if (opening) {
       opening.textContent = '';
       opening.hidden = true;
     }
     return;
   }
-  const last = sans.length - 1;
-  list.innerHTML = moveRows(sans)
-    .map((r, i) => {
-      const w = i * 2 === last ? ' cur' : '';
-      const b = i * 2 + 1 === last ? ' cur' : '';
-      return `<div class="mv-row"><span class="mv-n">${r.n}.</span><span class="mv-san${w}">${esc(r.white)}</span><span class="mv-san${b}">${esc(r.black)}</span></div>`;
-    })
-    .join('');
+  if (shownEpoch !== state.playedEpoch || shownPlies === 0) {
+    list.textContent = '';
+    shownPlies = 0;
+  }
+  shownEpoch = state.playedEpoch;
+  list.querySelector('.mv-san.cur')?.classList.remove('cur');
+  for (; shownPlies > moves.length; shownPlies--) dropPly(list, shownPlies - 1);
+  for (; shownPlies < moves.length; shownPlies++) appendPly(list, shownPlies, moves[shownPlies].san);
+  const last = moves.length - 1;
+  const row = lastRow(list);
+  (last % 2 === 0 ? row?.children[1] : row?.children[2])?.classList.add('cur');
   list.scrollTop = list.scrollHeight;
   list.scrollLeft = list.scrollWidth;
   if (opening) {
-    const name = openingName(sans);
+    const name = openingName(moves.slice(0, OPENING_PLIES).map((m) => m.san));
     opening.textContent = name;
     opening.hidden = !name;
   }

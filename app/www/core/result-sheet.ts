@@ -5,6 +5,7 @@ import { canReview, canShare, reviewGame, shareBoard } from './handoff';
 import { currentBot, state } from './game-flow';
 import { aiName, type Color } from './game-state';
 import { byId, esc } from '../page/html';
+import { readItem, writeItem } from '../page/store';
 import { rankBadge, rankIcon, type RankTier, type Rating } from '../account/ranks';
 import { poolName } from '../account/ratings';
 import {
@@ -73,7 +74,7 @@ export function showResult(): void {
   const title = byId('result-title');
   if (title) title.textContent = view.title;
   const text = byId('result-text');
-  if (text) text.textContent = reasonLine(result, state.chess.history().length);
+  if (text) text.textContent = reasonLine(result, state.played.length);
   const again = byId('result-again');
   const note = byId('result-note');
   if (again instanceof HTMLButtonElement) {
@@ -175,12 +176,9 @@ export function maybeRankUp(pool: string, before: Rating, now: Rating, id: strin
   const up = rankUp(before, now);
   if (!up || typeof now.r !== 'number') return;
   const key = rankUpKey(id, pool, now.r);
-  try {
-    if (localStorage.getItem(key)) return;
-    localStorage.setItem(key, '1');
-  } catch {
-    // without storage the celebration still shows
-  }
+  // without storage the celebration still shows
+  if (readItem(key)) return;
+  writeItem(key, '1');
   showRankUp(up.tier, pool, now.r, up.placed);
 }
 

@@ -9,6 +9,7 @@ import * as handoff from './handoff';
 import * as newGameSheet from './new-game';
 import * as record from './record';
 import * as result from './result-sheet';
+import { localStore } from '../page/store';
 import type { GameReport, ReviewGame, ShareInfo } from './finished';
 import type { LooksShop } from './board-settings';
 import { closeSheet } from '../page/page-nav';
@@ -33,13 +34,7 @@ export interface SheetsOptions {
   joinByCode?: (code: string) => Promise<boolean>;
 }
 
-const storage = (): Storage | null => {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-};
+const storage = localStore;
 
 export function setupSheets(o: SheetsOptions = {}): void {
   const sound = o.sound ?? ((k: string) => hooks.sound(k));

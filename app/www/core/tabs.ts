@@ -37,6 +37,7 @@ export function showView(view: View, push = true): void {
     // The board had no size while hidden.
     requestAnimationFrame(() => hooks.placePieces());
   } else {
+    hooks.botHush();
     refreshHub();
   }
   window.scrollTo(0, 0);
@@ -111,7 +112,7 @@ export function onTab(tab: Tab): void {
   if (tab === 'home') showView('home');
   else if (tab === 'play') {
     showView('game');
-    if (!gameInProgress() && state.chess.history().length === 0) newGame(COMPUTER);
+    if (!gameInProgress() && state.played.length === 0) newGame(COMPUTER);
   } else if (tab === 'learn') opts.learn?.open();
   else if (tab === 'puzzles') opts.puzzles?.open('home');
   else if (tab === 'friends') account.open('friends');
@@ -193,7 +194,7 @@ function openStreak(): void {
 }
 
 function openReview(): void {
-  if (state.chess.history().length > 0 && opts.review) opts.review.openBoard();
+  if (state.played.length > 0 && opts.review) opts.review.openBoard();
   else openAccount('history');
 }
 

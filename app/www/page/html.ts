@@ -7,5 +7,13 @@ export function esc(v: unknown): string {
   return String(v ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }
 
+/** The first character a reader sees (an emoji or an accented letter whole), upper-cased. */
+export function initialLetter(text: string): string {
+  const first = typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next().value?.segment
+    : Array.from(text)[0];
+  return (first ?? '').toUpperCase();
+}
+
 /** An element of the page by its id. */
 export const byId = (id: string): HTMLElement | null => document.getElementById(id);

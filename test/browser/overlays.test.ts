@@ -1,0 +1,46 @@
+// What is drawn over the board and the hub: the bot's speech bubble and the Crowns floats.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openGame, useServedPage } from './harness';
+
+const site = useServedPage();
+
+test("a bot's line belongs to its game: a new game, a restored game and leaving the view clear it", async () => {
+  const page = await openGame(site);
+  const bubble = page.locator('#chat-pop');
+  const botGame = async () => {
+    await page.evaluate(() => (window as any).__chess.newGame({ mode: 'ai', color: 'w', bot: 'nirvi', tc: 'none' }));
+    await bubble.waitFor({ state: 'visible' });
+  };
+  const cases: [string, () => Promise<unknown>][] = [
+    ['a new two-player game', () => page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }))],
+    ['a restored game', () => page.reload().then(() => page.waitForFunction(() => '__chess' in window))],
+    ['leaving the game view', async () => {
+      await page.evaluate(() => (window as any).__velmoraViewBack());
+      await page.waitForFunction(() => (window as any).__chess.state.view === 'home');
+    }],
+  ];
+  for (const [what, change] of cases) {
+    await botGame();
+    await change();
+    // its own flag: the hub hides the whole game view, the bubble must not come back with it
+    const hidden = () => bubble.evaluate((e) => (e as HTMLElement).hidden);
+    assert.ok(await hidden(), what);
+    await page.waitForTimeout(600);
+    assert.ok(await hidden(), `${what}: nothing left to say later`);
+  }
+  await page.close();
+});
+
+test('a Crowns float stays under an open sheet', async () => {
+  const page = await openGame(site, { viewport: { width: 390, height: 844 } });
+  const float = page.locator('.crown-float').first();
+  await float.waitFor();
+  await page.click('#tabbar [data-tab="more"]');
+  await page.locator('#sheet-more').waitFor({ state: 'visible' });
+  const [f, s] = await page.evaluate(() =>
+    ['.crown-float', '#sheet-more'].map((sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex)),
+  );
+  assert.ok(f < s, `float ${f} under sheet ${s}`);
+  await page.close();
+});
