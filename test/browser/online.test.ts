@@ -111,7 +111,8 @@ describe('online rooms', () => {
     const b = await openProfile({}, { width: 390, height: 844 });
     await b.goto(link);
     await a.waitForFunction(() => (window as any).__chess.isHumanTurn());
-    assert.equal(await text(a, 'name-top'), 'Friend online');
+    // presence arrives with the poll after the join
+    await a.locator('#name-top', { hasText: /^Friend online$/ }).waitFor();
     await b.fill('#chat-input', 'hello <b>there</b>');
     await b.press('#chat-input', 'Enter');
     await a.locator('#chat-pop', { hasText: 'hello <b>there</b>' }).waitFor();

@@ -178,8 +178,8 @@ test('with site data blocked (storage throws on access) the page starts and the 
   });
   assert.equal(await page.evaluate(() => typeof (window as any).__velmoraViewBack), 'function');
   await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
-  const box = (await page.locator('[data-sq="e2"]').boundingBox())!;
-  const to = (await page.locator('[data-sq="e4"]').boundingBox())!;
+  const box = (await page.locator('#board [data-sq="e2"]').boundingBox())!;
+  const to = (await page.locator('#board [data-sq="e4"]').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.click(to.x + to.width / 2, to.y + to.height / 2);
   assert.equal(await plies(page), 1);
