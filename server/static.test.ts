@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { symlinkSync } from 'node:fs';
 import { tempDir, testServer, writeTree, type TestServer } from './test-helpers';
 
 describe('web edition', () => {
@@ -14,7 +15,11 @@ describe('web edition', () => {
       'pieces/wK.SVG': '<svg/>',
       'data/openings': 'e4',
     });
-    writeTree(root.path, { 'secret.txt': 'outside' });
+    writeTree(root.path, { 'secret.txt': 'outside', 'outside/key.txt': 'outside too' });
+    // Links out of the page folder, and one that stays inside it.
+    symlinkSync(root.path + '/secret.txt', www + '/leak.txt');
+    symlinkSync(root.path + '/outside', www + '/data/out');
+    symlinkSync(www + '/game.js', www + '/alias.js');
     srv = await testServer({ wwwDir: www });
   });
   after(async () => {
@@ -30,6 +35,7 @@ describe('web edition', () => {
       ['/game.js', 200, 'text/javascript; charset=utf-8', 'export {};'],
       ['/pieces/wK.SVG', 200, 'image/svg+xml'],
       ['/data/openings', 200, 'application/octet-stream', 'e4'],
+      ['/alias.js', 200, 'text/javascript; charset=utf-8', 'export {};'],
     ];
     for (const [path, status, type, text] of cases) {
       const res = await fetch(srv.url + path);
@@ -51,6 +57,8 @@ describe('web edition', () => {
       '/missing.js',
       '/desktop-bridge.js',
       '/%00',
+      '/leak.txt',
+      '/data/out/key.txt',
     ];
     for (const path of refused) {
       const res = await fetch(srv.url + path);
