@@ -46,7 +46,7 @@ describe('web edition', () => {
     }
   });
 
-  test('refuses escapes, folders, missing files and the desktop marker', async () => {
+  test('refuses escapes, links out of the folder, folders, missing files and the desktop marker map', async () => {
     const refused = [
       '/../secret.txt',
       '/%2E%2E/secret.txt',
@@ -55,7 +55,7 @@ describe('web edition', () => {
       '/pieces',
       '/pieces/',
       '/missing.js',
-      '/desktop-bridge.js',
+      '/desktop-bridge.js.map',
       '/%00',
       '/leak.txt',
       '/data/out/key.txt',
@@ -66,6 +66,11 @@ describe('web edition', () => {
       assert.equal((await res.json()).code, 'not_found', path);
       assert.equal(res.headers.get('cache-control'), 'no-store', path);
     }
+  });
+
+  test('the desktop marker is an empty script in the web edition', async () => {
+    const res = await fetch(srv.url + '/desktop-bridge.js');
+    assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [200, 'text/javascript; charset=utf-8', '']);
   });
 
   test('a path with broken escapes is a bad request', async () => {

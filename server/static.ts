@@ -6,7 +6,9 @@ import { contentType } from '../app/shell/mime';
 import { ApiFail, TRANSPORT_TEXT } from './http';
 
 // The desktop marker tells the page it runs inside the shell; the web edition must not have it.
+// The page asks for it all the same, so the web edition answers an empty script, not a failure.
 const DESKTOP_ONLY = /^desktop-bridge\.js(\.map)?$/;
+const MARKER_PATH = '/desktop-bridge.js';
 
 /** The file under `root` that a request path names, or null when it must be refused. */
 export function pagePath(root: string, url: string): string | null {
@@ -78,6 +80,7 @@ export function serveStatic(app: FastifyInstance, wwwDir: string): void {
     exposeHeadRoute: false,
     schema: { querystring: { type: 'object' } },
     handler: async (req, reply) => {
+      if (req.url.split(/[?#]/, 1)[0] === MARKER_PATH) return reply.type(contentType(MARKER_PATH)).send('');
       const asked = pagePath(wwwDir, req.url);
       const data = asked && (await read(asked));
       if (!asked || !data) throw notFound();
