@@ -68,9 +68,11 @@ describe('web edition', () => {
     }
   });
 
-  test('the desktop marker is an empty script in the web edition', async () => {
-    const res = await fetch(srv.url + '/desktop-bridge.js');
-    assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [200, 'text/javascript; charset=utf-8', '']);
+  test('the desktop marker and the offline worker are empty scripts in the web edition', async () => {
+    for (const path of ['/desktop-bridge.js', '/sw.js']) {
+      const res = await fetch(srv.url + path);
+      assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [200, 'text/javascript; charset=utf-8', ''], path);
+    }
   });
 
   test('a path with broken escapes is a bad request', async () => {

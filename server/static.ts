@@ -6,9 +6,10 @@ import { contentType } from '../app/shell/mime';
 import { ApiFail, TRANSPORT_TEXT } from './http';
 
 // The desktop marker tells the page it runs inside the shell; the web edition must not have it.
-// The page asks for it all the same, so the web edition answers an empty script, not a failure.
+// The page asks for it all the same, and registers an offline worker the page folder does not
+// hold; the web edition answers both with an empty script, not a failure in the console.
 const DESKTOP_ONLY = /^desktop-bridge\.js(\.map)?$/;
-const MARKER_PATH = '/desktop-bridge.js';
+const EMPTY_SCRIPTS = new Set(['/desktop-bridge.js', '/sw.js']);
 
 /** The file under `root` that a request path names, or null when it must be refused. */
 export function pagePath(root: string, url: string): string | null {
@@ -80,7 +81,8 @@ export function serveStatic(app: FastifyInstance, wwwDir: string): void {
     exposeHeadRoute: false,
     schema: { querystring: { type: 'object' } },
     handler: async (req, reply) => {
-      if (req.url.split(/[?#]/, 1)[0] === MARKER_PATH) return reply.type(contentType(MARKER_PATH)).send('');
+      const path = req.url.split(/[?#]/, 1)[0];
+      if (EMPTY_SCRIPTS.has(path)) return reply.type(contentType(path)).send('');
       const asked = pagePath(wwwDir, req.url);
       const data = asked && (await read(asked));
       if (!asked || !data) throw notFound();

@@ -239,6 +239,7 @@ export function renderMoves(): void {
     list.innerHTML = '<div class="mv-empty">No moves yet. White to play.</div>';
     if (opening) {
       opening.textContent = '';
+      opening.title = '';
       opening.hidden = true;
     }
     return;
@@ -256,6 +257,8 @@ export function renderMoves(): void {
   if (opening) {
     const name = openingName(sans);
     opening.textContent = name;
+    // A long name is cut on screen; the whole of it shows on hover.
+    opening.title = name;
     opening.hidden = !name;
   }
 }
