@@ -388,7 +388,7 @@ async function launch(): Promise<void> {
   const fonts = missingFonts();
   if (fonts.length) {
     const list = fonts.map((f) => `a ${f.what} font (install the Debian package ${f.pkg})`).join(' and ');
-    process.stderr.write(`velmora: no ${list}; some icons or texts will draw as empty boxes\n`);
+    process.stderr.write(`velmora: missing ${list}; some icons or texts will draw as empty boxes\n`);
   }
 
   executablePath = findChromium() ?? fail('velmora: Chromium was not found; install the Debian package "chromium" (apt-get install chromium) or set VELMORA_CHROMIUM.');
