@@ -14,7 +14,7 @@ import { DOWNLOAD_FOLDER, downloadBaseName, freeName } from './shell/downloads';
 import { keyAction, type KeyAction } from './shell/keys';
 import { worldSource, type WorldMessage } from './shell/world';
 import { acquireInstance, type Instance } from './shell/instance';
-import { HEADLESS, downloadsFolder, findChromium, openExternal, showItem } from './shell/system';
+import { HEADLESS, downloadsFolder, findChromium, missingFonts, openExternal, openInBrowser, showItem } from './shell/system';
 
 export { HOME, HOST, isGamePage, urlFromArgs };
 
@@ -172,7 +172,7 @@ async function openOutside(url: string): Promise<void> {
     // The public host does not serve the bundled credits and licences; the folder does.
     const file = await findFile(parsed, WWW);
     if (file) {
-      openExternal(pathToFileURL(file).href);
+      openInBrowser(pathToFileURL(file).href);
       return;
     }
   }
@@ -472,6 +472,13 @@ async function launch(): Promise<void> {
   if (!instance) process.exit(0); // the running window has the command line now
   process.on('exit', () => instance?.release());
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));
+
+  // Without these the icons draw as empty boxes, or the Hindi screens as boxes; said once.
+  const fonts = missingFonts();
+  if (fonts.length) {
+    const list = fonts.map((f) => `a ${f.what} font (install the Debian package ${f.pkg})`).join(' and ');
+    process.stderr.write(`velmora: missing ${list}; some icons or texts will draw as empty boxes\n`);
+  }
 
   executablePath = findChromium() ?? fail('velmora: Chromium was not found; install the Debian package "chromium" (apt-get install chromium) or set VELMORA_CHROMIUM.');
 

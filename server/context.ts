@@ -8,7 +8,8 @@ export interface ServerContext {
   now: () => number;
   /** The page's files; the server judges Daily Puzzles from the same puzzle data. */
   wwwDir: string;
-  /** Run after every sign-up, sign-in and reset, inside no transaction; `dev` is the guest's device token. */
+  /** Run in the transaction of every sign-up, sign-in and reset, which fails when one throws;
+   * `dev` is the guest's device token. */
   onSignIn: ((userId: number, dev: string | null, created: boolean) => void)[];
   /** A player's pool ratings, once the family that rates games has set it up. */
   ratingsOf?: (userId: number) => Record<string, unknown>;

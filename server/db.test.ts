@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { homedir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { defaultDataDir } from './context';
-import { openDb, schemaVersion, type Migration } from './db';
+import { DB_FILE, openDb, schemaVersion, type Migration } from './db';
 import { MIGRATIONS } from './schema';
 import { tempDir, testServer } from './test-helpers';
 
@@ -53,6 +56,54 @@ describe('storage', () => {
     srv = await testServer({ dataDir: dir.path });
     assert.equal((await srv.get('u/config')).status, 200);
     await srv.stop();
+    dir.remove();
+  });
+
+  test('the data folder and its files are for the owner alone, also when an older server made them', async () => {
+    const dir = tempDir();
+    const data = join(dir.path, 'data');
+    const srv = await testServer({ dataDir: data });
+    await srv.post('u/signup', { username: 'Private', password: 'pw1234' });
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    const files = [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm'].map((f) => join(data, f));
+    assert.deepEqual([data, ...files].map(mode), [0o700, 0o600, 0o600, 0o600]);
+    await srv.stop();
+    const { chmodSync } = await import('node:fs');
+    chmodSync(data, 0o755);
+    chmodSync(files[0], 0o644);
+    openDb(data, MIGRATIONS).close();
+    assert.deepEqual([data, files[0]].map(mode), [0o700, 0o600]);
+    dir.remove();
+  });
+
+  test('two servers starting at once on a fresh folder both come up', { timeout: 60_000 }, async () => {
+    // Each child loads the server first and opens the folder at the same agreed moment.
+    const start = (data: string, at: number) =>
+      new Promise<string>((resolve) => {
+        const script = `
+          const { startServer } = await import(${JSON.stringify(join(import.meta.dirname, 'server.ts'))});
+          await new Promise((r) => setTimeout(r, ${at} - Date.now()));
+          try {
+            const srv = await startServer({ port: 0, dataDir: ${JSON.stringify(data)} });
+            console.log('up');
+            await srv.close();
+          } catch (e) {
+            console.log(String(e));
+          }`;
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        child.stdout.on('data', (d) => (out += d));
+        child.once('exit', () => resolve(out.trim()));
+      });
+    const dir = tempDir();
+    for (let round = 0; round < 3; round++) {
+      const data = join(dir.path, 'fresh' + round);
+      const at = Date.now() + 2000;
+      assert.deepEqual(await Promise.all([start(data, at), start(data, at)]), ['up', 'up'], `round ${round}`);
+      const db = openDb(data, MIGRATIONS);
+      assert.equal(schemaVersion(db), MIGRATIONS[MIGRATIONS.length - 1].version);
+      db.close();
+    }
     dir.remove();
   });
 

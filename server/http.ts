@@ -13,6 +13,9 @@ export class ApiFail extends Error {
   }
 }
 
+/** The server has more work queued than it takes on; the client may try again shortly. */
+export class Busy extends Error {}
+
 export const BODY_LIMIT = 2 * 1024 * 1024;
 
 export type Schema = Record<string, unknown>;
@@ -69,26 +72,101 @@ export function endpoint<B = Record<string, unknown>, Q = Record<string, string 
 const fail = (reply: FastifyReply, status: number, code: string, error: string) =>
   reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error, code });
 
+// What a refusal calls each field, so the player reads words rather than schema keys.
+export const FIELD_WORDS: Record<string, string> = {
+  username: 'username',
+  display: 'name to show',
+  password: 'password',
+  oldPassword: 'current password',
+  newPassword: 'new password',
+  email: 'email',
+  code: 'recovery code',
+  s: 'session',
+  dev: 'device token',
+  puzzle: 'puzzle record',
+  prog: 'progress record',
+  moves: 'move list',
+  key: 'game key',
+  result: 'game result',
+  reason: 'reason the game ended',
+  source: 'kind of game',
+  mode: 'kind of game',
+  color: 'colour',
+  opp: 'opponent name',
+  tc: 'time control',
+  bot: 'bot',
+  level: 'level',
+  date: 'date',
+  day: 'day',
+  item: 'item',
+  slot: 'slot',
+  name: 'name',
+};
+
+export const TRANSPORT_TEXT = {
+  invalid: 'The request is not valid.',
+  tooLarge: 'The request is too large.',
+  tooDeep: 'The request is nested too deeply.',
+  notJsonType: 'The request must be sent as JSON.',
+  empty: 'The request has an empty body.',
+  badUrl: 'The address of the request is not valid.',
+  badJson: 'The request is not valid JSON.',
+  notFound: 'Not found.',
+  crash: 'Something went wrong on the server. Please try again.',
+  busy: 'The server is busy. Try again in a moment.',
+  missing: (field: string) => `The ${field} is missing.`,
+  badField: (field: string) => `The ${field} is not valid.`,
+};
+
+/** The words for the field a request path names ("/prog/days/3" is the progress record). */
+export const fieldWords = (path: string): string | undefined => {
+  const top = path.replace(/^\//, '').split('/')[0];
+  return Object.hasOwn(FIELD_WORDS, top) ? FIELD_WORDS[top] : undefined;
+};
+
 function badRequestText(err: FastifyError): string {
   if (err.validation?.length) {
     const v = err.validation[0];
-    const field = String(v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
     const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
-    if (missing) return `The request is missing the field "${missing}".`;
-    return field ? `The field "${field}" ${v.message ?? 'is not valid'}.` : `The request ${v.message ?? 'is not valid'}.`;
+    const words = fieldWords(missing ?? String(v.instancePath || ''));
+    if (!words) return TRANSPORT_TEXT.invalid;
+    return missing ? TRANSPORT_TEXT.missing(words) : TRANSPORT_TEXT.badField(words);
   }
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request is too large.';
+      return TRANSPORT_TEXT.tooLarge;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'The request must be sent as JSON.';
+      return TRANSPORT_TEXT.notJsonType;
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The request has an empty body.';
+      return TRANSPORT_TEXT.empty;
     case 'FST_ERR_BAD_URL':
-      return 'The address of the request is not valid.';
+      return TRANSPORT_TEXT.badUrl;
+    case 'TOO_DEEP':
+      return TRANSPORT_TEXT.tooDeep;
     default:
-      return 'The request is not valid JSON.';
+      return TRANSPORT_TEXT.badJson;
   }
+}
+
+// No body any client sends nests deeper than a few levels; deeper ones are refused before
+// they are parsed, so no stored record or answer can trip over its own depth.
+export const MAX_DEPTH = 16;
+
+/** True when the JSON text nests objects and lists deeper than `max`; strings are skipped. */
+export function nestsDeeper(text: string, max = MAX_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
 }
 
 /** Fastify's options for the API: no logger (tokens travel in query strings and bodies),
@@ -116,6 +194,7 @@ export function installTransport(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const s = String(text);
     if (!s.trim()) return done(null, undefined);
+    if (nestsDeeper(s)) return done(Object.assign(new Error('too deep'), { statusCode: 400, code: 'TOO_DEEP' }), undefined);
     try {
       done(null, JSON.parse(s));
     } catch {
@@ -125,10 +204,11 @@ export function installTransport(app: FastifyInstance): void {
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof ApiFail) return fail(reply, err.status, err.code, err.message);
+    if (err instanceof Busy) return fail(reply, 503, 'busy', TRANSPORT_TEXT.busy);
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, 400, 'bad_request', badRequestText(err));
-    return fail(reply, 500, 'server_error', 'Something went wrong on the server. Please try again.');
+    return fail(reply, 500, 'server_error', TRANSPORT_TEXT.crash);
   });
 
-  app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'not_found', 'Not found.'));
+  app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'not_found', TRANSPORT_TEXT.notFound));
 }

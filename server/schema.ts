@@ -1,7 +1,7 @@
 // Every migration of the server's database, in the order they shipped: the database's own table,
 // then each endpoint family's tables. A new family appends its migrations here, never between.
 import { META_MIGRATION, type Migration } from './db';
-import { ACCOUNTS_MIGRATION } from './accounts/account-store';
+import { ACCOUNTS_MIGRATION, RECOVERY_SALT_MIGRATION } from './accounts/account-store';
 import { PROGRESS_MIGRATION } from './accounts/progress-store';
 import { CROWNS_MIGRATION } from './crowns/crowns-store';
 import { SHARE_MIGRATION } from './share/share-store';
@@ -9,5 +9,6 @@ import { ROOMS_MIGRATION } from './rooms/rooms-store';
 import { RUSH_MIGRATION } from './rush/rush-store';
 
 export const MIGRATIONS: readonly Migration[] = [
-  META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, SHARE_MIGRATION, ROOMS_MIGRATION, RUSH_MIGRATION,
+  META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, SHARE_MIGRATION, ROOMS_MIGRATION, RECOVERY_SALT_MIGRATION,
+  RUSH_MIGRATION,
 ];

@@ -26,6 +26,8 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
   app: FastifyInstance;
+  /** What the families were given; tests hook into it. */
+  ctx: ServerContext;
 }
 
 // Each endpoint family registers its routes here; its tables join MIGRATIONS in schema.ts.
@@ -37,9 +39,9 @@ const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url)
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const db = openDb(opts.dataDir ?? defaultDataDir(), MIGRATIONS);
   const app = Fastify(TRANSPORT_OPTIONS);
+  const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], onDelete: [], wwwDir: opts.wwwDir ?? defaultWwwDir() };
   try {
     installTransport(app);
-    const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], onDelete: [], wwwDir: opts.wwwDir ?? defaultWwwDir() };
     for (const family of FAMILIES) family(app, ctx);
     serveStatic(app, ctx.wwwDir);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
@@ -57,6 +59,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url,
     port,
     app,
+    ctx,
     close: () =>
       (closed ??= app.close().then(() => {
         db.close();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { symlinkSync } from 'node:fs';
 import { tempDir, testServer, writeTree, type TestServer } from './test-helpers';
 
 describe('web edition', () => {
@@ -14,7 +15,11 @@ describe('web edition', () => {
       'pieces/wK.SVG': '<svg/>',
       'data/openings': 'e4',
     });
-    writeTree(root.path, { 'secret.txt': 'outside' });
+    writeTree(root.path, { 'secret.txt': 'outside', 'outside/key.txt': 'outside too' });
+    // Links out of the page folder, and one that stays inside it.
+    symlinkSync(root.path + '/secret.txt', www + '/leak.txt');
+    symlinkSync(root.path + '/outside', www + '/data/out');
+    symlinkSync(www + '/game.js', www + '/alias.js');
     srv = await testServer({ wwwDir: www });
   });
   after(async () => {
@@ -30,6 +35,7 @@ describe('web edition', () => {
       ['/game.js', 200, 'text/javascript; charset=utf-8', 'export {};'],
       ['/pieces/wK.SVG', 200, 'image/svg+xml'],
       ['/data/openings', 200, 'application/octet-stream', 'e4'],
+      ['/alias.js', 200, 'text/javascript; charset=utf-8', 'export {};'],
     ];
     for (const [path, status, type, text] of cases) {
       const res = await fetch(srv.url + path);
@@ -40,7 +46,7 @@ describe('web edition', () => {
     }
   });
 
-  test('refuses escapes, folders, missing files and the desktop marker', async () => {
+  test('refuses escapes, links out of the folder, folders, missing files and the desktop marker map', async () => {
     const refused = [
       '/../secret.txt',
       '/%2E%2E/secret.txt',
@@ -49,14 +55,23 @@ describe('web edition', () => {
       '/pieces',
       '/pieces/',
       '/missing.js',
-      '/desktop-bridge.js',
+      '/desktop-bridge.js.map',
       '/%00',
+      '/leak.txt',
+      '/data/out/key.txt',
     ];
     for (const path of refused) {
       const res = await fetch(srv.url + path);
       assert.equal(res.status, 404, path);
       assert.equal((await res.json()).code, 'not_found', path);
       assert.equal(res.headers.get('cache-control'), 'no-store', path);
+    }
+  });
+
+  test('the desktop marker and the offline worker are empty scripts in the web edition', async () => {
+    for (const path of ['/desktop-bridge.js', '/sw.js']) {
+      const res = await fetch(srv.url + path);
+      assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [200, 'text/javascript; charset=utf-8', ''], path);
     }
   });
 

@@ -2,6 +2,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { request } from 'node:http';
 import { startServer, type RunningServer } from './server';
 
 export function tempDir(prefix = 'velmora-server-'): { path: string; remove(): void } {
@@ -18,8 +19,9 @@ export function writeTree(root: string, files: Record<string, string>): void {
 
 export interface TestServer extends RunningServer {
   dataDir: string;
-  /** POST a JSON body to /api/<path>; answers status and parsed body. */
-  post(path: string, body: unknown): Promise<{ status: number; body: any }>;
+  /** POST a JSON body to /api/<path>; answers status and parsed body. `from` is a loopback
+   * address (127.0.0.2, ...) the request comes from, for limits that count per address. */
+  post(path: string, body: unknown, from?: string): Promise<{ status: number; body: any }>;
   get(path: string): Promise<{ status: number; body: any }>;
   stop(): Promise<void>;
 }
@@ -42,11 +44,33 @@ export async function testServer(opts: { dataDir?: string; wwwDir?: string; now?
   return {
     ...srv,
     dataDir,
-    post: (path, body) => ask(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    post: (path, body, from) =>
+      from
+        ? postFrom(`${srv.url}/api/${path}`, JSON.stringify(body), from)
+        : ask(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     get: (path) => ask(path),
     stop: async () => {
       await srv.close();
       own?.remove();
     },
   };
+}
+
+function postFrom(url: string, text: string, localAddress: string): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
+      let data = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (data += d));
+      res.on('end', () => {
+        let body: any = null;
+        try {
+          body = JSON.parse(data);
+        } catch {}
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }

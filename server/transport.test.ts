@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ApiFail, BODY_LIMIT, S, TRANSPORT_OPTIONS, endpoint, installTransport } from './http';
+import { ApiFail, BODY_LIMIT, MAX_DEPTH, S, TRANSPORT_OPTIONS, endpoint, installTransport } from './http';
 import { testServer, type TestServer } from './test-helpers';
 
 // A tiny app with the transport and two probe endpoints, driven through inject.
@@ -36,12 +36,15 @@ describe('transport envelope and errors', () => {
   test('bad input is a 400 bad_request with a sentence, before the handler runs', async () => {
     const cases: [string, string, RegExp][] = [
       ['malformed JSON', '{"name": "a",', /not valid JSON/],
-      ['missing field', '{"name": "a"}', /missing the field "dev"/],
-      ['ill-typed field', '{"name": 5, "dev": null}', /"name".*string/],
-      ['number where an integer belongs', '{"name": "a", "dev": null, "n": 1.5}', /"n"/],
-      ['not an object', '[1, 2]', /object/],
-      ['empty body', '', /missing|object/],
+      // The field in words, never the schema's wording or the key.
+      ['missing field', '{"name": "a"}', /^The device token is missing\.$/],
+      ['ill-typed field', '{"name": 5, "dev": null}', /^The name is not valid\.$/],
+      ['a field without words', '{"name": "a", "dev": null, "n": 1.5}', /^The request is not valid\.$/],
+      ['not an object', '[1, 2]', /^The request is not valid\.$/],
+      ['empty body', '', /^The request is not valid\.$/],
       ['over the limit', JSON.stringify({ name: 'a', dev: 'x'.repeat(BODY_LIMIT) }), /too large/],
+      ['nested too deeply', `{"name": "a", "dev": null, "x": ${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}}`, /nested too deeply/],
+      ['deep inside a string is fine until the real nesting', `{"name": "a", "dev": null, "x": "${'['.repeat(99)}", "y": ${'{"a":'.repeat(MAX_DEPTH)}1${'}'.repeat(MAX_DEPTH)}}`, /nested too deeply/],
     ];
     for (const [label, payload, error] of cases) {
       const res = await post(payload);

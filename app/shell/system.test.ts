@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
-import { showItemArgs } from './system';
+import { missingFonts, showItemArgs } from './system';
 
 test('the file manager is given one item per file, whatever its name holds', () => {
   const names = ['/home/a/Downloads/game.pgn', '/home/a/Downloads/Velmora, 1 Jan.pgn', '/home/a/My Games/a,b,c #1.png'];
@@ -10,4 +10,14 @@ test('the file manager is given one item per file, whatever its name holds', () 
     const items = arg.slice('array:string:'.length).split(',');
     assert.deepEqual(items.map((u) => fileURLToPath(u)), [file], file);
   }
+});
+
+test('missing fonts are named with the package that brings them', () => {
+  const cases: [string, Record<string, string | null>, string[]][] = [
+    ['both there', { ':charset=1f600': 'Noto Color Emoji\n', ':lang=hi': 'Noto Sans Devanagari\n' }, []],
+    ['no emoji font', { ':charset=1f600': '', ':lang=hi': 'Noto Sans Devanagari\n' }, ['fonts-noto-color-emoji']],
+    ['neither', { ':charset=1f600': '', ':lang=hi': '' }, ['fonts-noto-color-emoji', 'fonts-noto-core']],
+    ['no fontconfig to ask', { ':charset=1f600': null, ':lang=hi': null }, []],
+  ];
+  for (const [label, answers, want] of cases) assert.deepEqual(missingFonts((q) => answers[q]).map((f) => f.pkg), want, label);
 });

@@ -52,6 +52,39 @@ export function openExternal(url: string): void {
   detached('xdg-open', [url]);
 }
 
+/** Opens a bundled text (credits, licences) in the system's web browser, never the handler for
+ * text files, which may be an editor in a terminal. Debian's browser alternatives first. */
+export function openInBrowser(url: string): void {
+  if (HEADLESS) {
+    process.stdout.write(`velmora: open-reading ${url}\n`);
+    return;
+  }
+  detached('x-www-browser', [url], () => detached('sensible-browser', [url], () => detached('xdg-open', [url])));
+}
+
+/** Fonts the screens need, each with the Debian package that brings it, when fontconfig lacks it. */
+export const FONTS = [
+  { what: 'colour emoji', query: ':charset=1f600', pkg: 'fonts-noto-color-emoji' },
+  { what: 'Devanagari', query: ':lang=hi', pkg: 'fonts-noto-core' },
+];
+
+export function missingFonts(list: (query: string) => string | null = fcList): typeof FONTS {
+  return FONTS.filter((f) => {
+    const out = list(f.query);
+    // Without fontconfig there is nothing to tell; the page still runs.
+    return out !== null && !out.trim();
+  });
+}
+
+function fcList(query: string): string | null {
+  try {
+    const r = spawnSync('fc-list', [query, 'family'], { encoding: 'utf8', timeout: 5000 });
+    return r.status === 0 ? r.stdout : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Shows a saved file selected in the file manager, else opens its folder. */
 export function showItem(file: string): void {
   if (HEADLESS) {

@@ -1,7 +1,7 @@
 // Accounts, sessions, recovery codes and saved games in the database; every statement is
 // prepared with parameters.
 import type { Db, Migration } from '../db';
-import { codeHash, newRecoveryCode, newToken, sha256 } from './secrets';
+import { legacyCodeHash, newToken, sha256, type CodeSet } from './secrets';
 
 export const ACCOUNTS_MIGRATION: Migration = {
   version: 2,
@@ -48,6 +48,14 @@ export const ACCOUNTS_MIGRATION: Migration = {
     );
     CREATE INDEX games_user ON games(user_id, ended);
   `,
+};
+
+/** Recovery codes under the slow hash: each set keeps its salt beside its codes; rows without
+ * one are codes of older sets, still good under their old hash until used or replaced. */
+export const RECOVERY_SALT_MIGRATION: Migration = {
+  version: 7,
+  name: 'recovery code salt',
+  sql: `ALTER TABLE recovery_codes ADD COLUMN salt BLOB;`,
 };
 
 export interface UserRow {
@@ -121,9 +129,11 @@ export function accountStore(db: Db, now: () => number) {
     touchSession: db.prepare('UPDATE sessions SET seen = ? WHERE token_hash = ?'),
     dropSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     dropSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
-    insertCode: db.prepare('INSERT OR IGNORE INTO recovery_codes (user_id, code_hash) VALUES (?, ?)'),
+    insertCode: db.prepare('INSERT OR IGNORE INTO recovery_codes (user_id, code_hash, salt) VALUES (?, ?, ?)'),
     dropCodes: db.prepare('DELETE FROM recovery_codes WHERE user_id = ?'),
-    useCode: db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND code_hash = ?'),
+    codeSalt: db.prepare('SELECT salt FROM recovery_codes WHERE user_id = ? AND salt IS NOT NULL LIMIT 1'),
+    useCode: db.prepare('DELETE FROM recovery_codes WHERE user_id = ? AND (code_hash = ? OR (salt IS NULL AND code_hash = ?))'),
+    hasCode: db.prepare('SELECT 1 FROM recovery_codes WHERE user_id = ? AND (code_hash = ? OR (salt IS NULL AND code_hash = ?))'),
     countCodes: db.prepare('SELECT count(*) AS n FROM recovery_codes WHERE user_id = ?'),
     insertGame: db.prepare(
       `INSERT OR IGNORE INTO games (user_id, key, moves, white, black, result, reason, source, color, tc, ended)
@@ -141,14 +151,9 @@ export function accountStore(db: Db, now: () => number) {
     ),
   };
 
-  function issueCodes(userId: number): string[] {
-    const codes: string[] = [];
+  function putCodes(userId: number, set: CodeSet): void {
     q.dropCodes.run(userId);
-    while (codes.length < RECOVERY_SET) {
-      const code = newRecoveryCode();
-      if (q.insertCode.run(userId, codeHash(userId, code)).changes) codes.push(code);
-    }
-    return codes;
+    for (const h of set.hashes) q.insertCode.run(userId, h, set.salt);
   }
 
   function openSession(userId: number): string {
@@ -161,19 +166,37 @@ export function accountStore(db: Db, now: () => number) {
     byName: (uname: string) => q.byKey.get(uname.toLowerCase()) as UserRow | undefined,
     byId: (id: number) => q.byId.get(id) as UserRow | undefined,
 
-    /** Creates the account with its first session and recovery codes, or null when the name is taken. */
-    create: db.transaction(
-      (a: { uname: string; display: string; email: string; salt: Buffer; hash: Buffer; puzzle: string | null }) => {
-        if (q.byKey.get(a.uname.toLowerCase())) return null;
-        const id = Number(
-          q.insertUser.run(a.uname, a.uname.toLowerCase(), a.display, a.email, a.salt, a.hash, a.puzzle, now()).lastInsertRowid,
-        );
-        return { id, session: openSession(id), recovery: issueCodes(id) };
-      },
-    ),
+    /** Creates the account with its first session and recovery codes, then runs `within` on it,
+     * all in one transaction; null when the name is taken. */
+    create: (
+      a: { uname: string; display: string; email: string; salt: Buffer; hash: Buffer; puzzle: string | null; codes: CodeSet },
+      within: (id: number) => void = () => {},
+    ) =>
+      db
+        .transaction(() => {
+          if (q.byKey.get(a.uname.toLowerCase())) return null;
+          const id = Number(
+            q.insertUser.run(a.uname, a.uname.toLowerCase(), a.display, a.email, a.salt, a.hash, a.puzzle, now()).lastInsertRowid,
+          );
+          const session = openSession(id);
+          putCodes(id, a.codes);
+          within(id);
+          return { id, session };
+        })
+        .immediate(),
 
-    openSession,
-    issueCodes: db.transaction(issueCodes),
+    /** A new session, and `within` on it, in one transaction. */
+    signIn: (userId: number, within: () => void = () => {}) =>
+      db
+        .transaction(() => {
+          const session = openSession(userId);
+          within();
+          return session;
+        })
+        .immediate(),
+
+    /** A new set replaces the old one; the old codes stop working. */
+    replaceCodes: (userId: number, set: CodeSet) => db.transaction(putCodes).immediate(userId, set),
 
     /** The user a session token belongs to, or null when it is unknown or has ended. */
     sessionUser(token: string): UserRow | null {
@@ -197,8 +220,13 @@ export function accountStore(db: Db, now: () => number) {
       q.dropSessions.run(userId, keep ? sha256(keep) : '');
     }),
 
-    /** Spends one recovery code; false when it is not one of the player's unused codes. */
-    useCode: (userId: number, code: string) => q.useCode.run(userId, codeHash(userId, code)).changes === 1,
+    /** The salt of the player's current code set; null when only older codes (or none) are held. */
+    codeSalt: (userId: number) => (q.codeSalt.get(userId) as { salt: Buffer } | undefined)?.salt ?? null,
+    /** Spends one recovery code given its slow hash (null for none); false when it is not one of
+     * the player's unused codes. */
+    useCode: (userId: number, key: string | null, code: string) =>
+      q.useCode.run(userId, key ?? '', legacyCodeHash(userId, code)).changes >= 1,
+    hasCode: (userId: number, key: string | null, code: string) => !!q.hasCode.get(userId, key ?? '', legacyCodeHash(userId, code)),
     codesLeft: (userId: number) => (q.countCodes.get(userId) as { n: number }).n,
 
     setProfile: (userId: number, display: string, email: string) => void q.setProfile.run(display, email, userId),

@@ -2,12 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { TEXT } from './accounts';
+import { LIMITS, TEXT } from './accounts';
 import { DB_FILE } from '../db';
+import { legacyCodeHash } from './secrets';
 import { testServer, type TestServer } from '../test-helpers';
 
-const signup = (srv: TestServer, username: string, extra: Record<string, unknown> = {}) =>
-  srv.post('u/signup', { username, display: '', password: 'pw1234', email: '', dev: null, puzzle: null, ...extra });
+const nested = (depth: number): unknown => {
+  let v: unknown = 1;
+  for (let i = 0; i < depth; i++) v = [v];
+  return v;
+};
+
+const signup = (srv: TestServer, username: string, extra: Record<string, unknown> = {}, from?: string) =>
+  srv.post('u/signup', { username, display: '', password: 'pw1234', email: '', dev: null, puzzle: null, ...extra }, from);
 
 describe('accounts over HTTP', () => {
   let srv: TestServer;
@@ -60,6 +67,17 @@ describe('accounts over HTTP', () => {
     ]);
     db.close();
     for (const secret of [body.session, ...body.recovery, 'pw1234']) assert.ok(!dump.includes(secret), secret);
+    // Codes hold about 40 bits, so they get the slow salted hash, never a plain SHA-256.
+    for (const c of body.recovery) assert.ok(!dump.includes(legacyCodeHash(body.user.id, c)), c);
+  });
+
+  test('codes of a set made before the slow hash still reset the password once', async () => {
+    const { body } = await signup(srv, 'OldCodes');
+    const db = new Database(join(srv.dataDir, DB_FILE));
+    db.prepare('INSERT INTO recovery_codes (user_id, code_hash, salt) VALUES (?, ?, NULL)').run(body.user.id, legacyCodeHash(body.user.id, 'ABCDE-12345'));
+    db.close();
+    const reset = () => srv.post('u/recover', { username: 'OldCodes', code: 'abcde12345', password: 'newpin', dev: null });
+    assert.deepEqual([(await reset()).status, (await reset()).status], [200, 403]);
   });
 
   test('usernames: the form rules, and unique whatever the case', async () => {
@@ -96,12 +114,32 @@ describe('accounts over HTTP', () => {
       ['u/update', { display: 'x' }],
       ['u/savegame', { s: 'x', key: 'k', moves: 'e2e4', result: '2-0', reason: 'r', source: 'ai', color: 'w', opp: 'o', tc: 'none' }],
       ['u/savegame', { s: 'x', key: 'k', moves: 'e2e4', result: '1-0', reason: 'r', source: 'online', color: 'w', opp: 'o', tc: 'none' }],
+      // Stored records are bounded in depth, shape and size.
+      ['u/signup', { username: 'Deep', password: 'pw1234', puzzle: { r: 1500, hist: [nested(4100)] } }],
+      ['u/signup', { username: 'Deep', password: 'pw1234', puzzle: { r: 1500, extra: { a: 1 } } }],
+      ['u/signup', { username: 'Deep', password: 'pw1234', puzzle: { r: 1e308 } }],
+      ['u/signup', { username: 'Deep', password: 'pw1234', puzzle: { daily: { yesterday: 'ok' } } }],
+      ['u/signup', { username: 'Deep', password: 'pw1234', puzzle: { hist: [{ id: 'p1', more: [1] }] } }],
     ];
     for (const [path, body] of cases) {
       const r = await srv.post(path, body);
       assert.deepEqual([r.status, r.body.code], [400, 'bad_request'], `${path} ${JSON.stringify(body)}`);
     }
     assert.equal((await srv.get('u/me?lite=1')).status, 400);
+  });
+
+  test('names refuse control and invisible characters; emoji and Hindi joiners stay', async () => {
+    const refused = ['A\u0000B', 'two\nlines', '\u202Eevil', 'zero\u200Bwidth', '\u3164', 'tab\there', '\u200Dlead'];
+    for (const [i, display] of refused.entries()) {
+      const r = await signup(srv, `Hidden_${i}`, { display });
+      assert.deepEqual([r.status, r.body.code, r.body.error], [400, 'bad_name', TEXT.badName], JSON.stringify(display));
+    }
+    const { body } = await signup(srv, 'Visible', { display: 'आर्या 👨‍👩‍👧' });
+    assert.equal(body.user.display, 'आर्या 👨‍👩‍👧');
+    const update = await srv.post('u/update', { s: body.session, display: 'x\u2028y', email: '' });
+    assert.equal(update.body.code, 'bad_name');
+    const game = { s: body.session, key: 'k1', moves: 'e2e4', result: '1-0', reason: 'resign', source: 'ai', color: 'w', tc: 'none' };
+    assert.equal((await srv.post('u/savegame', { ...game, opp: 'Bot\u202E' })).status, 400);
   });
 
   test('password change keeps this session and ends the others', async () => {
@@ -173,8 +211,8 @@ describe('sign-in rate limit', () => {
   });
   after(() => srv.stop());
 
-  test('ten wrong tries lock the username, even for the right password', async () => {
-    await signup(srv, 'Target');
+  test('ten wrong tries from one address lock the name there, not its owner elsewhere', async () => {
+    const { body } = await signup(srv, 'Target');
     for (let i = 0; i < 10; i++) {
       const r = await srv.post('u/login', { username: 'Target', password: `bad${i}`, dev: null });
       assert.equal(r.status, 403);
@@ -184,9 +222,38 @@ describe('sign-in rate limit', () => {
       assert.deepEqual([r.status, r.body.code], [429, 'rate_limited']);
       assert.match(r.body.error, /^Too many tries\. Wait (10|9) min\.$/);
     }
-    // The address has spent its tries too, so other names from it wait as well.
-    const other = await srv.post('u/recover', { username: 'Someone', code: 'AAAAA-00000', password: 'pw1234', dev: null });
-    assert.equal(other.status, 429);
+    // None of these is held up by the failures above.
+    const allowed: [string, Promise<{ status: number }>][] = [
+      ['right password from another address', srv.post('u/login', { username: 'Target', password: 'pw1234', dev: null }, '127.0.0.2')],
+      ['another name from the same address', srv.post('u/login', { username: 'Someone', password: 'x', dev: null })],
+      ['a valid recovery code', srv.post('u/recover', { username: 'Target', code: body.recovery[0], password: 'pw5678', dev: null })],
+    ];
+    for (const [label, r] of allowed) assert.notEqual((await r).status, 429, label);
+    const s = (await srv.post('u/login', { username: 'Target', password: 'pw5678', dev: null }, '127.0.0.2')).body.session;
+    const change = await srv.post('u/update', { s, oldPassword: 'pw5678', newPassword: 'pw9999' });
+    assert.equal(change.status, 200, "the owner's own change");
+  });
+
+  test('an address hammering many names is stopped; a clean address signs in meanwhile', async () => {
+    await signup(srv, 'Bystander', {}, '127.0.0.4');
+    const hammer = Array.from({ length: LIMITS.addressTries + 5 }, (_, i) =>
+      srv.post('u/login', { username: `Victim_${i}`, password: 'guess', dev: null }, '127.0.0.3'),
+    );
+    const clean = srv.post('u/login', { username: 'Bystander', password: 'pw1234', dev: null }, '127.0.0.4');
+    const codes = (await Promise.all(hammer)).map((r) => r.status);
+    assert.equal((await clean).status, 200);
+    assert.equal(codes.filter((c) => c === 403).length, LIMITS.addressTries);
+    assert.ok(codes.slice(-1).every((c) => c === 429));
+  });
+
+  test('one address makes a limited number of accounts', async () => {
+    const made = await Promise.all(
+      Array.from({ length: LIMITS.signupsPerAddress }, (_, i) => signup(srv, `Flood_${i}`, {}, '127.0.0.5')),
+    );
+    assert.ok(made.every((r) => r.status === 200));
+    const over = await signup(srv, 'Flood_x', {}, '127.0.0.5');
+    assert.deepEqual([over.status, over.body.code, over.body.error], [429, 'too_many_accounts', TEXT.tooManyAccounts]);
+    assert.equal((await signup(srv, 'Elsewhere', {}, '127.0.0.6')).status, 200);
   });
 });
 
@@ -222,6 +289,44 @@ describe('restarts', () => {
     assert.equal(me.profile.recent.length, 1);
     assert.equal((await post(srv.url, 'u/login', { username: 'Survivor', password: 'pw1234', dev: null })).ok, true);
     await srv.kill();
+    dir.remove();
+  });
+});
+
+describe('faults during sign-up', () => {
+  test('a sign-up killed between the account and its welcome gift keeps neither; a retry gets both', async () => {
+    const { spawn } = await import('node:child_process');
+    const { tempDir } = await import('../test-helpers');
+    const dir = tempDir();
+    // The Crowns hook has paid the gift when this one kills the process, before the commit.
+    const script = `
+      const { startServer } = await import(${JSON.stringify(join(import.meta.dirname, '../server.ts'))});
+      const srv = await startServer({ port: 0, dataDir: ${JSON.stringify(dir.path)} });
+      srv.ctx.onSignIn.push(() => process.kill(process.pid, 'SIGKILL'));
+      console.log('listening on ' + srv.url);`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = new Promise((r) => child.once('exit', r));
+    const url = await new Promise<string>((resolve) => {
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+        const m = /listening on (\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+    });
+    const body = JSON.stringify({ username: 'Halfway', password: 'pw1234', dev: null });
+    await assert.rejects(fetch(`${url}/api/u/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }));
+    await exited;
+
+    const srv = await testServer({ dataDir: dir.path });
+    const db = new Database(join(dir.path, DB_FILE), { readonly: true });
+    const rows = (t: string) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+    assert.deepEqual(['users', 'sessions', 'recovery_codes', 'crowns_wallets', 'crowns_log'].map(rows), [0, 0, 0, 0, 0]);
+    const again = await signup(srv, 'Halfway');
+    assert.equal(again.status, 200);
+    assert.equal((await srv.get('c/state?s=' + again.body.session)).body.bal, 100);
+    db.close();
+    await srv.stop();
     dir.remove();
   });
 });

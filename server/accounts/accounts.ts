@@ -1,10 +1,14 @@
 // The `u/` family: client configuration, accounts and sessions, saved games.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountStore, userRecord as baseRecord, type AccountStore, type UserRow } from './account-store';
-import { ApiFail, S, endpoint, type Schema } from '../http';
+import { ApiFail, S, TRANSPORT_TEXT, endpoint, type Schema } from '../http';
 import { progressStore, type ProgressStore } from './progress-store';
-import { failureLimiter } from './rate-limit';
-import { burnPasswordCheck, hashPassword, passwordMatches } from './secrets';
+import { addressKey, failureLimiter } from './rate-limit';
+import { plainText } from './names';
+import { RECOVERY_SET } from './account-store';
+import { burnCodeCheck, burnPasswordCheck, codeKey, hashPassword, newCodeSet, passwordMatches, sha256 } from './secrets';
+import { DAY_PATTERN, addDays, isRealDay } from '../days';
+import { indiaDate } from '../../app/www/page/india-date';
 import type { ServerContext } from '../context';
 
 const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
@@ -19,7 +23,19 @@ export const TEXT = {
   badCode: 'That code is not right, or was used already.',
   signIn: 'Please sign in again.',
   nothing: 'There is nothing to update.',
+  bothPasswords: 'The request needs both the current and the new password.',
   wait: (min: number) => `Too many tries. Wait ${min} min.`,
+  tooManyAccounts: 'Too many new accounts from this network. Try again in a while.',
+  badName: 'Names cannot hold line breaks or invisible characters.',
+};
+
+/** Wrong tries per name from one address, and from one address over all names, per window. */
+export const LIMITS = {
+  window: 10 * 60_000,
+  pairTries: 10,
+  addressTries: 50,
+  signupWindow: 3600_000,
+  signupsPerAddress: 20,
 };
 
 const token = S.str(200, 1);
@@ -27,41 +43,64 @@ const password = S.str(200);
 const dev = S.nullable(S.str(64));
 const display = S.str(20);
 const email: Schema = { type: 'string', maxLength: 120, pattern: '^$|^[^\\s@]+@[^\\s@]+$' };
-// The slim copy of a player's puzzle statistics; stored as sent.
+const SCALAR: Schema = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'number' }, { type: 'boolean' }, { type: 'null' }] };
+const score = S.nullable({ type: 'number', minimum: 0, maximum: 10_000 });
+const count = S.nullable(S.int(0, 1e9));
+// Times in ms since the epoch, up to the year 2286.
+const time = S.int(0, 1e13);
+const dayKey: Schema = { type: 'string', pattern: DAY_PATTERN };
+// The slim copy of a player's puzzle statistics; stored as sent, so every part of it is bounded.
 const puzzle: Schema = S.nullable({
   type: 'object',
   maxProperties: 40,
   properties: {
-    r: S.nullable(S.num()),
-    rd: S.nullable(S.num()),
-    n: S.nullable(S.num()),
-    daily: S.nullable({ type: 'object', maxProperties: 20000 }),
-    hist: S.nullable(S.list(S.any(), 60)),
-    solved: S.nullable(S.list(S.any(), 600)),
+    r: score,
+    rd: score,
+    n: count,
+    won: count,
+    best: score,
+    streak: count,
+    daily: S.nullable({ type: 'object', maxProperties: 20000, propertyNames: dayKey, additionalProperties: { enum: ['ok', 'miss'] } }),
+    hist: S.nullable(
+      S.list(
+        { type: 'object', maxProperties: 10, properties: { id: S.str(40), pr: score, ok: S.nullable(S.bool()), r: score, t: S.nullable(time) }, additionalProperties: SCALAR },
+        60,
+      ),
+    ),
+    solved: S.nullable(S.list(S.str(40), 600)),
   },
+  additionalProperties: SCALAR,
 });
 
 // A device's progress record: the same caps as the page keeps, so a record that fits there fits here.
-const numberMap = (max: number): Schema => ({
+const countMap = (max: number, top: number): Schema => ({
   type: 'object',
   maxProperties: max,
   propertyNames: { maxLength: 64 },
-  additionalProperties: { type: 'number' },
+  additionalProperties: S.int(0, top),
 });
 const prog: Schema = S.obj({
   v: { const: 1 },
-  days: S.list({ type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }, 400),
-  ach: numberMap(100),
-  c: numberMap(2000),
-  best: { type: 'number', minimum: 0 },
+  days: S.list(dayKey, 400),
+  ach: countMap(100, 1e13),
+  c: countMap(2000, 1e9),
+  best: S.int(0, 100_000),
 });
+
+/** Streak days must be real dates, none after tomorrow on any calendar. */
+const realProgressDays = (p: { days?: string[] }, now: number): boolean => {
+  const last = addDays(indiaDate(now), 1);
+  return (p.days ?? []).every((d) => isRealDay(d) && d <= last);
+};
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // the pool ratings come from the family that rates games, when it is there
   const userRecord = (u: UserRow) => baseRecord(u, ctx.ratingsOf?.(u.id) ?? {});
   const store = accountStore(ctx.db, ctx.now);
   const progress = progressStore(ctx.db, ctx.now);
-  const limiter = failureLimiter(10, 10 * 60_000, ctx.now);
+  const tries = failureLimiter(LIMITS.pairTries, LIMITS.window, ctx.now);
+  const addressTries = failureLimiter(LIMITS.addressTries, LIMITS.window, ctx.now);
+  const signups = failureLimiter(LIMITS.signupsPerAddress, LIMITS.signupWindow, ctx.now);
 
   // No Google sign-in on this server, so the answer carries no `google`.
   endpoint(app, { method: 'GET', path: 'u/config', handler: () => ({}) });
@@ -73,57 +112,85 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return u;
   };
 
-  // Both the username and the address get their own budget of wrong tries.
-  const limitKeys = (req: FastifyRequest, uname: string) => ['u:' + uname.toLowerCase(), 'ip:' + req.ip];
-  const checkLimit = (keys: string[]) => {
-    const wait = Math.max(...keys.map((k) => limiter.waitMinutes(k)));
-    if (wait) throw new ApiFail(429, 'rate_limited', TEXT.wait(wait));
+  // Wrong tries count per name and address together, and per address over all names: what one
+  // address gets wrong never locks the owner out from another, and a shared address is locked
+  // only after far more failures than one player makes. Passwords and recovery codes have
+  // budgets of their own, and a signed-in owner's checks count against the session alone.
+  interface Budget {
+    pair: string;
+    address: string | null;
+  }
+  const anonymous = (req: FastifyRequest, what: 'login' | 'code', uname: string): Budget => {
+    const addr = addressKey(req.ip);
+    return { pair: `${what}:${uname.toLowerCase()}|${addr}`, address: `${what}:${addr}` };
   };
-  const failTry = (keys: string[], err: ApiFail): never => {
-    for (const k of keys) limiter.fail(k);
-    throw err;
+  const ownSession = (s: string): Budget => ({ pair: 'session:' + sha256(s), address: null });
+  /** Counts a try before its hash runs, so a burst of parallel tries cannot slip past the limit. */
+  const startTry = (b: Budget) => {
+    const wait = Math.max(tries.waitMinutes(b.pair), b.address ? addressTries.waitMinutes(b.address) : 0);
+    if (wait) throw new ApiFail(429, 'rate_limited', TEXT.wait(wait));
+    tries.fail(b.pair);
+    if (b.address) addressTries.fail(b.address);
+  };
+  /** A right try leaves no failure behind. */
+  const rightTry = (b: Budget) => {
+    tries.clear(b.pair);
+    if (b.address) addressTries.refund(b.address);
   };
   const checkNewPassword = (pw: string) => {
     if (pw.length < MIN_PASSWORD) throw new ApiFail(400, 'weak_password', TEXT.weakPassword);
   };
+  const checkName = (display: string | undefined) => {
+    if (display != null && !plainText(display)) throw new ApiFail(400, 'bad_name', TEXT.badName);
+  };
+  const checkEmail = (email: string | undefined) => {
+    if (email != null && !plainText(email)) throw new ApiFail(400, 'bad_request', TRANSPORT_TEXT.badField('email'));
+  };
   /** A password check that a stolen session cannot run without limit either. */
-  const requirePassword = async (req: FastifyRequest, u: UserRow, pw: string) => {
-    const keys = limitKeys(req, u.uname);
-    checkLimit(keys);
-    if (!(await passwordMatches(pw, u.pw_salt, u.pw_hash))) failTry(keys, new ApiFail(403, 'wrong_password', TEXT.wrongPassword));
+  const requirePassword = async (s: string, u: UserRow, pw: string) => {
+    const b = ownSession(s);
+    startTry(b);
+    if (!(await passwordMatches(pw, u.pw_salt, u.pw_hash))) throw new ApiFail(403, 'wrong_password', TEXT.wrongPassword);
+    rightTry(b);
   };
   const fresh = (id: number) => userRecord(store.byId(id)!);
-  // Other families' part of a sign-in (Crowns: the welcome gift, the guest's balance) never fails it.
+  // Other families' part of a sign-in (Crowns: the welcome gift, the guest's balance) runs in
+  // the transaction that opens the session, so a crash keeps both or neither.
   const announce = (id: number, dev: string | null | undefined, created: boolean) => {
-    for (const hook of ctx.onSignIn) {
-      try {
-        hook(id, dev ?? null, created);
-      } catch {}
-    }
+    for (const hook of ctx.onSignIn) hook(id, dev ?? null, created);
   };
 
   endpoint<{ username: string; display: string; password: string; email: string; dev: string | null; puzzle: object | null }>(app, {
     method: 'POST',
     path: 'u/signup',
     body: S.obj({ username: S.str(100), display, password, email, dev, puzzle }, ['username', 'password']),
-    handler: async ({ body }) => {
+    handler: async ({ body, req }) => {
       const uname = body.username.trim();
       if (!USERNAME.test(uname)) throw new ApiFail(400, 'bad_username', TEXT.badUsername);
       checkNewPassword(body.password);
+      checkName(body.display);
+      checkEmail(body.email);
       if (store.byName(uname)) throw new ApiFail(409, 'taken', TEXT.taken);
-      const { salt, hash } = await hashPassword(body.password);
-      const made = store.create({
-        uname,
-        display: (body.display ?? '').trim(),
-        email: (body.email ?? '').trim(),
-        salt,
-        hash,
-        puzzle: body.puzzle ? JSON.stringify(body.puzzle) : null,
-      });
+      // Counted before the hashing starts, so a burst of parallel sign-ups cannot slip past.
+      const addr = 'signup:' + addressKey(req.ip);
+      if (signups.waitMinutes(addr)) throw new ApiFail(429, 'too_many_accounts', TEXT.tooManyAccounts);
+      signups.fail(addr);
+      const [{ salt, hash }, codes] = await Promise.all([hashPassword(body.password), newCodeSet(RECOVERY_SET)]);
+      const made = store.create(
+        {
+          uname,
+          display: (body.display ?? '').trim(),
+          email: (body.email ?? '').trim(),
+          salt,
+          hash,
+          puzzle: body.puzzle ? JSON.stringify(body.puzzle) : null,
+          codes,
+        },
+        (id) => announce(id, body.dev, true),
+      );
       // Another sign-up may have taken the name while the password was hashed.
       if (!made) throw new ApiFail(409, 'taken', TEXT.taken);
-      announce(made.id, body.dev, true);
-      return { session: made.session, user: fresh(made.id), recovery: made.recovery };
+      return { session: made.session, user: fresh(made.id), recovery: codes.codes };
     },
   });
 
@@ -133,14 +200,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     body: S.obj({ username: S.str(100), password, dev }, ['username', 'password']),
     handler: async ({ body, req }) => {
       const uname = body.username.trim();
-      const keys = limitKeys(req, uname);
-      checkLimit(keys);
+      const b = anonymous(req, 'login', uname);
+      startTry(b);
       const u = store.byName(uname);
       const ok = u ? await passwordMatches(body.password, u.pw_salt, u.pw_hash) : await burnPasswordCheck(body.password);
-      if (!u || !ok) return failTry(keys, new ApiFail(403, 'wrong_login', TEXT.wrongLogin));
-      limiter.clear(keys[0]);
-      const session = store.openSession(u.id);
-      announce(u.id, body.dev, false);
+      if (!u || !ok) throw new ApiFail(403, 'wrong_login', TEXT.wrongLogin);
+      rightTry(b);
+      const session = store.signIn(u.id, () => announce(u.id, body.dev, false));
       return { session, user: userRecord(u) };
     },
   });
@@ -151,24 +217,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     body: S.obj({ username: S.str(100), code: S.str(40), password, dev }, ['username', 'code', 'password']),
     handler: async ({ body, req }) => {
       const uname = body.username.trim();
-      const keys = limitKeys(req, uname);
-      checkLimit(keys);
       checkNewPassword(body.password);
+      const b = anonymous(req, 'code', uname);
+      startTry(b);
       const u = store.byName(uname);
-      if (!u) {
-        await burnPasswordCheck(body.password);
-        return failTry(keys, new ApiFail(403, 'bad_code', TEXT.badCode));
-      }
-      const { salt, hash } = await hashPassword(body.password);
+      const codeSalt = u ? store.codeSalt(u.id) : null;
+      const key = codeSalt ? await codeKey(body.code, codeSalt, true) : (await burnCodeCheck(body.code), null);
+      if (!u || !store.hasCode(u.id, key, body.code)) throw new ApiFail(403, 'bad_code', TEXT.badCode);
+      const pw = await hashPassword(body.password);
       // The code is spent in the same step that sets the password, so it works exactly once.
-      const session = ctx.db.transaction(() => {
-        if (!store.useCode(u.id, body.code)) return null;
-        store.setPassword(u.id, salt, hash, null);
-        return store.openSession(u.id);
-      })();
-      if (!session) return failTry(keys, new ApiFail(403, 'bad_code', TEXT.badCode));
-      limiter.clear(keys[0]);
-      announce(u.id, body.dev, false);
+      const session = ctx.db
+        .transaction(() => {
+          if (!store.useCode(u.id, key, body.code)) return null;
+          store.setPassword(u.id, pw.salt, pw.hash, null);
+          return store.signIn(u.id, () => announce(u.id, body.dev, false));
+        })
+        .immediate();
+      if (!session) throw new ApiFail(403, 'bad_code', TEXT.badCode);
+      rightTry(b);
       return { session, user: fresh(u.id), codesLeft: store.codesLeft(u.id) };
     },
   });
@@ -189,17 +255,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: 'POST',
     path: 'u/update',
     body: S.obj({ s: token, display, email, oldPassword: password, newPassword: password, puzzle }, ['s']),
-    handler: async ({ body, req }) => {
+    handler: async ({ body }) => {
       const u = signedIn(body.s);
       const out: Record<string, unknown> = {};
       const pw = body.oldPassword != null || body.newPassword != null;
       const prof = body.display != null || body.email != null;
       if (!pw && !prof && body.puzzle === undefined) throw new ApiFail(400, 'bad_request', TEXT.nothing);
+      checkName(body.display);
+      checkEmail(body.email);
       if (pw) {
         if (body.oldPassword == null || body.newPassword == null)
-          throw new ApiFail(400, 'bad_request', 'The request needs both the current and the new password.');
+          throw new ApiFail(400, 'bad_request', TEXT.bothPasswords);
         checkNewPassword(body.newPassword);
-        await requirePassword(req, u, body.oldPassword);
+        await requirePassword(body.s, u, body.oldPassword);
         const { salt, hash } = await hashPassword(body.newPassword);
         store.setPassword(u.id, salt, hash, body.s);
       }
@@ -216,7 +284,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: 'POST',
     path: 'u/recovery',
     body: S.obj({ s: token }, ['s']),
-    handler: ({ body }) => ({ recovery: store.issueCodes(signedIn(body.s).id) }),
+    handler: async ({ body }) => {
+      const u = signedIn(body.s);
+      const set = await newCodeSet(RECOVERY_SET);
+      store.replaceCodes(u.id, set);
+      return { recovery: set.codes };
+    },
   });
 
   endpoint<{ s: string | null }>(app, {
@@ -232,19 +305,23 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: 'POST',
     path: 'u/delete',
     body: S.obj({ s: token, password }, ['s', 'password']),
-    handler: async ({ body, req }) => {
+    handler: async ({ body }) => {
       const u = signedIn(body.s);
-      await requirePassword(req, u, body.password);
+      await requirePassword(body.s, u, body.password);
       store.remove(u.id);
       for (const hook of ctx.onDelete) hook(u.id);
     },
   });
 
-  endpoint<{ s: string; prog: object }>(app, {
+  endpoint<{ s: string; prog: { days?: string[] } }>(app, {
     method: 'POST',
     path: 'u/progress',
     body: S.obj({ s: token, prog }, ['s', 'prog']),
-    handler: ({ body }) => ({ prog: progress.merge(signedIn(body.s).id, body.prog) }),
+    handler: ({ body }) => {
+      const u = signedIn(body.s);
+      if (!realProgressDays(body.prog, ctx.now())) throw new ApiFail(400, 'bad_request', TRANSPORT_TEXT.badField('progress record'));
+      return { prog: progress.merge(u.id, body.prog) };
+    },
   });
 
   endpoint<{ s: string; key: string; moves: string; result: string; reason: string; source: string; color: string; opp: string; tc: string }>(
@@ -258,16 +335,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           key: { type: 'string', pattern: '^[0-9a-z]{1,24}$' },
           moves: { type: 'string', maxLength: 20000, pattern: '^[a-h1-8qrbnQRBN ]*$' },
           result: { enum: ['1-0', '0-1', '1/2-1/2'] },
-          reason: S.str(40),
+          reason: { type: 'string', maxLength: 40, pattern: '^[a-z_+]*$' },
           source: { enum: ['ai', 'pvp'] },
           color: { enum: ['w', 'b'] },
           opp: S.str(60),
-          tc: S.str(20),
+          tc: { type: 'string', maxLength: 20, pattern: '^[a-z0-9+]*$' },
         },
         ['s', 'key', 'moves', 'result', 'reason', 'source', 'color', 'opp', 'tc'],
       ),
       handler: ({ body }) => {
         const u = signedIn(body.s);
+        checkName(body.opp);
         const me = u.display || u.uname;
         store.saveGame(u.id, {
           key: body.key,

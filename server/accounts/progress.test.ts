@@ -6,12 +6,16 @@ import { tempDir, testServer, type TestServer } from '../test-helpers';
 const signup = async (srv: TestServer, username: string): Promise<string> =>
   (await srv.post('u/signup', { username, display: '', password: 'pw1234', email: '', dev: null, puzzle: null })).body.session;
 
+// Streak days after tomorrow are refused, so the server's clock stands after every day used here.
+const NOW = Date.UTC(2027, 2, 1, 12);
+const now = () => NOW;
+
 const rec = (days: string[], ach: Record<string, number> = {}, c: Record<string, number> = {}, best = 0) => ({ v: 1, days, ach, c, best });
 
 describe('progress over HTTP', () => {
   let srv: TestServer;
   before(async () => {
-    srv = await testServer();
+    srv = await testServer({ now });
   });
   after(() => srv.stop());
 
@@ -76,22 +80,31 @@ describe('progress over HTTP', () => {
       ['an unlock time that is text', { s, prog: { ...kept, ach: { first_game: 'yesterday' } } }],
       ['a counter that is text', { s, prog: { ...kept, c: { games: '999' } } }],
       ['a negative best', { s, prog: { ...kept, best: -1 } }],
+      ['a month that does not exist', { s, prog: { ...kept, days: ['2026-13-45'] } }],
+      ['a day that does not exist', { s, prog: { ...kept, days: ['2027-02-30'] } }],
+      ['a day after tomorrow', { s, prog: { ...kept, days: ['2027-03-03'] } }],
+      ['a negative counter', { s, prog: { ...kept, c: { games: -3 } } }],
+      ['a counter past any real count', { s, prog: { ...kept, c: { games: 1e308 } } }],
+      ['a fractional counter', { s, prog: { ...kept, c: { games: 1.5 } } }],
+      ['an unlock time before 1970', { s, prog: { ...kept, ach: { first_game: -5 } } }],
     ];
     for (const [name, body] of bad) {
       const r = await srv.post('u/progress', body);
       assert.deepEqual([r.status, r.body.ok, r.body.code], [400, false, 'bad_request'], name);
     }
     assert.deepEqual((await srv.post('u/progress', { s, prog: {} })).body.prog, kept);
+    // Tomorrow is a real day on the calendars east of India.
+    assert.equal((await srv.post('u/progress', { s, prog: rec(['2027-03-02']) })).status, 200);
   });
 });
 
 test('the account record survives a restart', async () => {
   const dir = tempDir();
-  let srv = await testServer({ dataDir: dir.path });
+  let srv = await testServer({ dataDir: dir.path, now });
   const s = await signup(srv, 'Durable');
   await srv.post('u/progress', { s, prog: rec(['2027-02-01'], {}, { games: 1 }) });
   await srv.stop();
-  srv = await testServer({ dataDir: dir.path });
+  srv = await testServer({ dataDir: dir.path, now });
   assert.deepEqual((await srv.post('u/progress', { s, prog: {} })).body.prog, rec(['2027-02-01'], {}, { games: 1 }));
   await srv.stop();
   dir.remove();

@@ -1,22 +1,14 @@
 // Passwords, session tokens and recovery codes: only hashes are ever stored.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-
-const KEY_LEN = 32;
-const SCRYPT = { N: 16384, r: 8, p: 1 };
-
-function scryptKey(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LEN, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-}
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { KEY_LEN, slowHash } from './hash-pool';
 
 export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
   const salt = randomBytes(16);
-  return { salt, hash: await scryptKey(password, salt) };
+  return { salt, hash: await slowHash(password, salt, false) };
 }
 
 export async function passwordMatches(password: string, salt: Buffer, hash: Buffer): Promise<boolean> {
-  const key = await scryptKey(password, salt);
+  const key = await slowHash(password, salt, true);
   return key.length === hash.length && timingSafeEqual(key, hash);
 }
 
@@ -49,5 +41,27 @@ export function normalizeCode(code: string): string {
   return bare.length === 10 ? `${bare.slice(0, 5)}-${bare.slice(5)}` : bare;
 }
 
-/** Recovery codes are hashed with their owner's id, so equal codes of two players never meet. */
-export const codeHash = (userId: number, code: string): string => sha256(`${userId}:${normalizeCode(code)}`);
+/** Codes of sets made before the slow hash: their owner's id and the code under SHA-256. */
+export const legacyCodeHash = (userId: number, code: string): string => sha256(`${userId}:${normalizeCode(code)}`);
+
+/** A code as stored: the slow hash with its set's salt (a code holds only about 40 bits). */
+export const codeKey = async (code: string, salt: Buffer, check: boolean): Promise<string> =>
+  (await slowHash(normalizeCode(code), salt, check)).toString('hex');
+
+export interface CodeSet {
+  codes: string[];
+  salt: Buffer;
+  hashes: string[];
+}
+
+/** A fresh set of distinct codes and their hashes, one salt for the set. */
+export async function newCodeSet(size: number): Promise<CodeSet> {
+  const codes = new Set<string>();
+  while (codes.size < size) codes.add(newRecoveryCode());
+  const salt = randomBytes(16);
+  const list = [...codes];
+  return { codes: list, salt, hashes: await Promise.all(list.map((c) => codeKey(c, salt, false))) };
+}
+
+/** Costs one slow hash, for a name with no codes, so the refusal takes the usual time. */
+export const burnCodeCheck = (code: string) => codeKey(code, DUMMY.salt, true);

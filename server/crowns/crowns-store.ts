@@ -5,6 +5,7 @@ import type { Db, Migration } from '../db';
 import { EARN, FREEZE_MAX, FREE_REVIEWS_PER_DAY, stockOf, type ShopItem } from '../../app/www/account/crowns-data';
 import { isDayKey } from '../../app/www/account/progress-record';
 import { indiaDate } from '../../app/www/page/india-date';
+import { addDays } from '../days';
 
 export const CROWNS_MIGRATION: Migration = {
   version: 4,
@@ -53,6 +54,13 @@ export interface Earned {
   note?: string;
 }
 
+/** What a refused purchase says. */
+export const REFUSAL_TEXT = {
+  maxFreeze: `You can hold at most ${FREEZE_MAX} Streak Freezes.`,
+  owned: 'You already own this.',
+  short: (n: number) => `You need ${n} more Crowns 👑`,
+};
+
 export class Refusal extends Error {
   constructor(
     readonly code: string,
@@ -62,13 +70,12 @@ export class Refusal extends Error {
   }
 }
 
-const DAY_MS = 86_400_000;
 const HISTORY_LIMIT = 100;
 const FROZEN_SHOWN = 60;
 const MILESTONES = Object.keys(EARN.streak).map(Number).sort((a, b) => a - b);
 
 export const indiaDay = indiaDate;
-const dayBefore = (day: string, n = 1): string => new Date(Date.parse(day + 'T12:00:00Z') - n * DAY_MS).toISOString().slice(0, 10);
+const dayBefore = (day: string, n = 1): string => addDays(day, -n);
 
 export function crownsStore(db: Db, now: () => number) {
   const q = {
@@ -89,6 +96,10 @@ export function crownsStore(db: Db, now: () => number) {
     bump: db.prepare(
       `INSERT INTO crowns_counts (who, day, what, n) VALUES (?, ?, ?, 1)
        ON CONFLICT (who, day, what) DO UPDATE SET n = n + 1`,
+    ),
+    bumpBy: db.prepare(
+      `INSERT INTO crowns_counts (who, day, what, n) VALUES (?, ?, ?, ?)
+       ON CONFLICT (who, day, what) DO UPDATE SET n = n + excluded.n`,
     ),
     once: db.prepare('INSERT OR IGNORE INTO crowns_once (who, key) VALUES (?, ?)'),
     claimedBetween: db.prepare('SELECT 1 FROM crowns_once WHERE who = ? AND key BETWEEN ? AND ? LIMIT 1'),
@@ -170,9 +181,15 @@ export function crownsStore(db: Db, now: () => number) {
     return [...days].sort().reverse();
   }
 
-  /** Streak Freezes cover a short gap that ended the streak before today, when enough are held. */
-  function spendFreezes(who: Who): string[] {
-    const t = today();
+  /**
+   * Streak Freezes cover a short gap that ended the streak before the player's today, when enough
+   * are held. Gaps are judged on the calendar the days were kept in: an account's days are its
+   * devices' days, so the device's own day (`day`) is the reference; without it, any day that may
+   * still be that device's today is left alone (device calendars run up to a day either side of
+   * India's). A guest's days are kept on the calendar its reports name, India's when they name none.
+   */
+  function spendFreezes(who: Who, day: string | null): string[] {
+    const t = day ?? (who.startsWith('u:') ? dayBefore(today()) : today());
     const last = streakDays(who, dayBefore(t))[0];
     if (!last) return [];
     const gap: string[] = [];
@@ -184,9 +201,9 @@ export function crownsStore(db: Db, now: () => number) {
     return gap.reverse();
   }
 
-  /** Milestones of the streak that runs through today or yesterday, each once per run. */
-  function milestones(who: Who): Earned[] {
-    const t = today();
+  /** Milestones of the streak that runs through the player's today or yesterday, each once per run. */
+  function milestones(who: Who, day: string | null): Earned[] {
+    const t = day ?? today();
     const days = new Set(streakDays(who, t));
     let d = days.has(t) ? t : dayBefore(t);
     let len = 0;
@@ -209,18 +226,19 @@ export function crownsStore(db: Db, now: () => number) {
     today,
     state,
 
-    checkin: tx((who: Who) => {
+    /** `day` is the device's own calendar day, when the client sends it and it is plausible. */
+    checkin: tx((who: Who, day: string | null = null) => {
       touch(who);
-      const frozenNow = spendFreezes(who);
+      const frozenNow = spendFreezes(who, day);
       const earned: Earned[] = [];
       const login = capped(who, 'login', 1, EARN.login, 'login', 'Daily login bonus');
       if (login) earned.push(login);
-      earned.push(...milestones(who));
+      earned.push(...milestones(who, day));
       return { earned, frozenNow };
     }),
 
-    /** A day with play counts for a guest's streak. */
-    markActive: (who: Who) => void q.active.run(who, today()),
+    /** A day with play counts for a guest's streak, on the device's calendar when it is known. */
+    markActive: (who: Who, day: string | null = null) => void q.active.run(who, day ?? today()),
 
     botWin: tx((who: Who, amt: number, note: string): Earned[] => {
       const out: Earned[] = [];
@@ -261,11 +279,11 @@ export function crownsStore(db: Db, now: () => number) {
       const w = wallet(who);
       const stock = stockOf(item.type);
       if (stock === 'freeze' && w.freeze + (item.n ?? 1) > FREEZE_MAX)
-        throw new Refusal('max_freeze', `You can hold at most ${FREEZE_MAX} Streak Freezes.`);
-      if (!stock && q.owns.get(who, item.id)) throw new Refusal('owned', 'You already own this.');
-      if (w.bal < item.price) throw new Refusal('short', `You need ${item.price - w.bal} more Crowns 👑`);
+        throw new Refusal('max_freeze', REFUSAL_TEXT.maxFreeze);
+      if (!stock && q.owns.get(who, item.id)) throw new Refusal('owned', REFUSAL_TEXT.owned);
+      if (w.bal < item.price) throw new Refusal('short', REFUSAL_TEXT.short(item.price - w.bal));
       if (q.spend.run(item.price, who, item.price).changes !== 1)
-        throw new Refusal('short', `You need ${item.price - wallet(who).bal} more Crowns 👑`);
+        throw new Refusal('short', REFUSAL_TEXT.short(item.price - wallet(who).bal));
       q.log.run(who, -item.price, 'buy', item.name.en, now());
       if (stock) q.addStock[stock].run(item.n ?? 1, who);
       else q.own.run(who, item.id);
@@ -311,8 +329,10 @@ export function crownsStore(db: Db, now: () => number) {
       if (created && claim(acc, 'welcome')) credit(acc, EARN.welcomeNew, 'welcome', 'Welcome gift');
       if (!dev) return;
       const guest = deviceWho(dev);
-      const amt = Math.min(wallet(guest).bal, EARN.guestMergeMax);
+      // The cap holds per account and India day, however many devices sign in.
+      const amt = Math.min(wallet(guest).bal, EARN.guestMergeMax - count(acc, 'guest'));
       if (amt <= 0) return;
+      q.bumpBy.run(acc, today(), 'guest', amt);
       credit(guest, -amt, 'guest', 'Moved to your account');
       credit(acc, amt, 'guest', 'Crowns earned on this phone before signing in');
     }),

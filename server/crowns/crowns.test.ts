@@ -241,7 +241,8 @@ describe('Crowns over HTTP', () => {
     const { session: s } = await signup('Streaker');
     const back = (n: number) => indiaDay(clock - n * DAY);
     const sync = (days: string[]) => srv.post('u/progress', { s, prog: { v: 1, days, ach: {}, c: {}, best: 0 } });
-    const checkin = async () => (await srv.post('c/checkin', { s })).body;
+    // A device on India's calendar, sending its day as the page does.
+    const checkin = async () => (await srv.post('c/checkin', { s, day: indiaDay(clock) })).body;
     // The device's calendar may lag the India one: a game reported today must not add a day of its own.
     await sync([back(2), back(1)]);
     await srv.post('c/game', { s, moves: 'e2e4 e7e5', mode: 'pvp', bot: null, level: 1, color: 'w', result: '1/2-1/2', reason: 'agreement' });
@@ -290,11 +291,16 @@ describe('Crowns over HTTP', () => {
     assert.equal((await srv.get('c/state?dev=' + dev)).body.bal, 500);
     const kinds = (await srv.get('c/history?s=' + session)).body.list.map((e: any) => [e.kind, e.amt]);
     assert.deepEqual(kinds.sort(), [['guest', 1000], ['welcome', 100]]);
-    // Signing in again brings what is left, and no second gift.
-    const login = await srv.post('u/login', { username: 'Newcomer', password: 'pw1234', dev });
-    assert.equal(login.status, 200);
-    assert.equal((await srv.get('c/state?s=' + login.body.session)).body.bal, 1600);
+    // The cap holds per account and India day: signing in again today brings nothing more, and
+    // neither does another device; the next day brings what is left, and no second gift.
+    const login = (d: string) => srv.post('u/login', { username: 'Newcomer', password: 'pw1234', dev: d });
+    const other = newDev();
+    fund('d:' + other, 300);
+    for (const d of [dev, other]) assert.equal((await srv.get('c/state?s=' + (await login(d)).body.session)).body.bal, 1100);
+    clock += DAY;
+    assert.equal((await srv.get('c/state?s=' + (await login(dev)).body.session)).body.bal, 1600);
     assert.equal((await srv.get('c/state?dev=' + dev)).body.bal, 0);
+    assert.equal((await srv.get('c/state?s=' + (await login(other)).body.session)).body.bal, 1900);
   });
 
   test('deleting an account drops its Crowns records', async () => {

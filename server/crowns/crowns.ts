@@ -9,6 +9,7 @@ import { judgeDaily } from './daily';
 import { shareStore } from '../share/share-store';
 import { ApiFail, S, endpoint, type Schema } from '../http';
 import type { ServerContext } from '../context';
+import { DAY_PATTERN, plausibleDeviceDay } from '../days';
 import { BOT_ELO, LEVEL_ELO, botWinCrowns, itemById } from '../../app/www/account/crowns-data';
 
 const DEVICE = /^[0-9a-f]{32}$/;
@@ -30,10 +31,11 @@ export const CROWNS_TEXT = {
   wrongSlot: 'That item does not go in this slot.',
 };
 
-const ident = { s: S.nullable(S.str(200)), dev: S.nullable(S.str(64)) };
+// `day`: the device's own calendar day, which its streak days follow; older clients send none.
+const ident = { s: S.nullable(S.str(200)), dev: S.nullable(S.str(64)), day: S.nullable({ type: 'string', pattern: DAY_PATTERN }) };
 const withIdent = (props: Record<string, Schema> = {}, required: string[] = []) => S.obj({ ...ident, ...props }, required);
 
-export type Ident = { s?: string | null; dev?: string | null };
+export type Ident = { s?: string | null; dev?: string | null; day?: string | null };
 
 /** The moves replayed from the start; null when one of them is not legal. */
 export function replay(moves: string): Chess | null {
@@ -71,6 +73,8 @@ export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ctx.onDelete.push((userId) => store.forget(userId));
 
   const identify = (p: Ident) => identityOf(accounts, p);
+  /** The device's day when it is a real date within a day of India's; a wrong clock counts as none. */
+  const deviceDay = (p: Ident): string | null => (p.day && plausibleDeviceDay(p.day, ctx.now()) ? p.day : null);
   const stateOf = (id: { who: Who; userId: number | null }) =>
     store.state(id.who, id.userId == null ? {} : store.cos(id.userId));
 
@@ -104,7 +108,7 @@ export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     body: withIdent(),
     handler: ({ body }) => {
       const id = identify(body);
-      const { earned, frozenNow } = store.checkin(id.who);
+      const { earned, frozenNow } = store.checkin(id.who, deviceDay(body));
       return { ...stateOf(id), earned, frozenNow };
     },
   });
@@ -130,7 +134,7 @@ export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const id = identify(body);
         const game = replay(body.moves);
         if (!game || game.history().length < 2) return { earned: [] };
-        store.markActive(id.who);
+        store.markActive(id.who, deviceDay(body));
         if (body.mode !== 'ai') return { earned: [] };
         // Paid only for a mate on the board, delivered by the player's colour, as reported.
         const won = body.color === 'w' ? '1-0' : '0-1';
@@ -157,7 +161,7 @@ export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     handler: ({ body }) => {
       const id = identify(body);
       if (!LESSON_IDS.has(body.id)) return { earned: [] };
-      store.markActive(id.who);
+      store.markActive(id.who, deviceDay(body));
       return { earned: store.lesson(id.who, body.id) };
     },
   });
@@ -170,7 +174,7 @@ export function crownsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const id = identify(body);
       // Only today's puzzle by the server's India calendar, solved as the puzzle data says.
       if (body.date !== store.today() || !judgeDaily(ctx.wwwDir, body.date, body.moves)) return { earned: [] };
-      store.markActive(id.who);
+      store.markActive(id.who, deviceDay(body));
       return { earned: store.daily(id.who, body.date) };
     },
   });

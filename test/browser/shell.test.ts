@@ -192,16 +192,18 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     assert.equal(readFileSync(join(dir, 'home/Downloads/Velmora Chess/game.gif'), 'utf8'), 'old');
   });
 
-  await t.test('links: other sites and bundled files go to the system browser, mail links nowhere, no new windows', async () => {
+  await t.test('links: other sites and bundled files go to the web browser, mail links nowhere, no new windows', async () => {
     const after = await nextProbe(2);
     assert.equal(after.report.windows, 'after');
     assert.equal(after.report.href, HOME_URL);
     // Last the page opened a game page in a new window: the window loads it in place.
     const popped = await nextProbe(3);
     assert.equal(popped.report.href, HOME_URL + '?room=POP123');
-    const opened = shellOut.split('\n').filter((l) => l.startsWith('velmora: open-external ')).map((l) => l.slice(23)).sort();
+    const lines = (prefix: string) => shellOut.split('\n').filter((l) => l.startsWith(prefix)).map((l) => l.slice(prefix.length)).sort();
+    // Bundled texts open in the web browser, never the system's handler for text files.
+    assert.deepEqual(lines('velmora: open-reading '), ['file://' + join(app, 'www/engine/Copying.txt')]);
+    const opened = lines('velmora: open-external ');
     assert.deepEqual(opened, [
-      'file://' + join(app, 'www/engine/Copying.txt'),
       'https://other.example/blank',
       'https://other.example/popup',
     ]);

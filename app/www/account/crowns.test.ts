@@ -189,7 +189,7 @@ describe('earning, buying and wearing', () => {
     await settle();
     assert.deepEqual(calls[0], {
       path: 'c/game',
-      body: { dev: DEV, moves: 'f2f3 e7e5', mode: 'ai', bot: null, level: 4, color: 'b', result: '0-1', reason: 'checkmate' },
+      body: { dev: DEV, moves: 'f2f3 e7e5', mode: 'ai', bot: null, level: 4, color: 'b', result: '0-1', reason: 'checkmate', day: P.dayKey() },
     });
     assert.equal(calls[1].path, 'c/state?dev=' + DEV);
     assert.equal(C.balance(), 10);

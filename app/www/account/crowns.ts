@@ -7,7 +7,7 @@ import { FREE_REVIEWS_PER_DAY, itemById, itemOf, isPremium, type ShopItem } from
 import { fnv1a } from '../page/hash';
 import { esc } from '../page/html';
 import { readItem, storedKeys, writeItem } from '../page/store';
-import { addFrozen, deviceTok } from './progress';
+import { addFrozen, dayKey, deviceTok } from './progress';
 
 export type ApiCall = (path: string, opts?: { body?: object; timeout?: number; signal?: AbortSignal }) => Promise<any>;
 
@@ -264,7 +264,8 @@ export async function checkin(): Promise<void> {
   const asked = identity();
   let ans: any;
   try {
-    ans = await ask('c/checkin', {});
+    // The device's own day: streak days follow its calendar, which the server cannot know.
+    ans = await ask('c/checkin', { day: dayKey() });
   } catch {
     drawChip();
     return;
@@ -279,7 +280,7 @@ export async function checkin(): Promise<void> {
 async function report(path: string, body: object): Promise<void> {
   let ans: any;
   try {
-    ans = await ask(path, body);
+    ans = await ask(path, { ...body, day: dayKey() });
   } catch {
     return;
   }

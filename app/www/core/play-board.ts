@@ -291,6 +291,7 @@ export function renderMoves(): void {
     shownPlies = 0;
     if (opening) {
       opening.textContent = '';
+      opening.title = '';
       opening.hidden = true;
     }
     return;
@@ -311,6 +312,8 @@ export function renderMoves(): void {
   if (opening) {
     const name = openingName(moves.slice(0, OPENING_PLIES).map((m) => m.san));
     opening.textContent = name;
+    // A long name is cut on screen; the whole of it shows on hover.
+    opening.title = name;
     opening.hidden = !name;
   }
 }
