@@ -36,7 +36,7 @@ describe('first look', () => {
           if (m.type() === 'error') faults.push('console: ' + m.text());
         });
         p.on('pageerror', (e) => faults.push('error: ' + e.message));
-        p.on('requestfailed', (r) => faults.push('failed: ' + r.url()));
+        p.on('requestfailed', (r) => faults.push(`failed: ${r.url()} (${r.failure()?.errorText})`));
         p.on('response', (r) => {
           if (r.status() >= 400) faults.push(`${r.status()}: ${r.url()}`);
         });
