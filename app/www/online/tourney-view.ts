@@ -167,7 +167,7 @@ export function leaderSecs(s: Screen): [string, string][] {
   else if (lb === 'offline') body = '<p class="t-muted">No connection. The leaderboard needs internet.</p>';
   else if (!lb.length) body = '<p class="t-muted">No rated games yet. Play a tournament and your rating shows up here.</p>';
   else
-    body = `<table class="t-table"><thead><tr><th>#</th><th>Player</th><th>Rating</th><th>Games</th><th>W-D-L</th></tr></thead><tbody>${lb
+    body = `<table class="t-tbl"><thead><tr><th>#</th><th>Player</th><th>Rating</th><th>Games</th><th>W-D-L</th></tr></thead><tbody>${lb
       .map((r) => `<tr${r.you ? ' class="you"' : ''}><td>${r.rank}</td><td>${nm(r.name)}${r.you ? ' <small>(you)</small>' : ''}</td><td>${r.rating}</td><td>${r.games}</td><td>${r.w}-${r.d}-${r.l}</td></tr>`)
       .join('')}</tbody></table><p class="t-muted t-note">Every tournament game counts. Ratings start at 1200 and move with each result (Elo, K = 32). Your rating belongs to this phone and browser.</p>`;
   return [
@@ -238,7 +238,7 @@ function joinSec(s: Screen, st: TournamentState): string {
 function lobbyPlayers(st: TournamentState): string {
   const [min, max] = st.limits;
   const list = st.players.length
-    ? `<ol class="t-players">${st.players
+    ? `<ol class="t-plist">${st.players
       .map((p) => `<li><i class="dot${p.online ? ' on' : ''}" aria-hidden="true"></i>${nm(p.name)}${p.id === st.me ? ' <small>(you)</small>' : ''}${
         st.admin ? `<button type="button" class="t-x" data-act="kick" data-pid="${esc(p.id)}" aria-label="Remove ${esc(p.name)}">✕</button>` : ''}</li>`)
       .join('')}</ol>`
@@ -263,7 +263,7 @@ export function myGameSec(st: TournamentState): string {
   if (g.bye) return `<p><b>${esc(rn)}: you have a bye.</b></p><p class="t-muted">Sit back, your next game appears here when the round ends.</p>`;
   if (g.room && !g.res) {
     const white = g.color === 'w';
-    return `<p class="t-muted"><span>${esc(rn)}</span>${g.arma ? '<span> · Armageddon</span>' : ''}</p><div class="t-mg"><span class="t-king" aria-hidden="true">${white ? '♔' : '♚'}</span><div><p><span>Your game vs</span> ${nm(g.opp, 'b')}</p><p class="t-muted"><span>${white ? 'You play White' : 'You play Black'}</span>${
+    return `<p class="t-muted"><span>${esc(rn)}</span>${g.arma ? '<span> · Armageddon</span>' : ''}</p><div class="t-mg"><span class="t-king${white ? '' : ' b'}" aria-hidden="true">${white ? '♔' : '♚'}</span><div><p><span>Your game vs</span> ${nm(g.opp, 'b')}</p><p class="t-muted"><span>${white ? 'You play White' : 'You play Black'}</span>${
       g.arma ? '<span> · a draw counts as a win for Black</span>' : ''}</p></div></div><button type="button" class="btn primary" data-act="play" data-room="${esc(g.room)}">Play now ▶</button>`;
   }
   if (g.res) {
@@ -319,7 +319,7 @@ function tableSec(st: TournamentState): string {
     return `<tr${cls ? ` class="${cls}"` : ''}><td>${champ ? '🏆' : anyPlayed ? x.place : '–'}</td><td>${nm(x.name)}${x.id === st.me ? ' <small>(you)</small>' : ''}${x.kicked ? ' <small>withdrawn</small>' : ''}</td>${
       rr ? `<td>${half(x.pts)}</td>` : ''}<td>${x.w}</td><td>${x.d}</td><td>${x.l}</td>${rr ? `<td>${half(x.sb)}</td>` : ''}</tr>`;
   });
-  return `<h3>${st.status === 'done' ? 'Final standings' : 'Standings'}</h3><table class="t-table"><thead>${head}</thead><tbody>${rows.join('')}</tbody></table>${
+  return `<h3>${st.status === 'done' ? 'Final standings' : 'Standings'}</h3><table class="t-tbl"><thead>${head}</thead><tbody>${rows.join('')}</tbody></table>${
     rr ? '<p class="t-muted t-note">Pts: win 1, draw ½ · SB: Sonneborn-Berger tiebreak</p>' : ''}`;
 }
 
@@ -352,7 +352,7 @@ export function bracketSec(st: TournamentState): string {
     cols.push(`<div class="t-col"><h4>${COLS(st.totalRounds, r)}</h4>${boxes.join('')}</div>`);
   }
   if (st.status === 'done' && st.champion) cols.push(`<div class="t-col"><h4>Champion</h4><div class="t-box champ"><span aria-hidden="true">🏆 </span>${nm(nameOf(st, st.champion), 'b')}</div></div>`);
-  return `<h3>Bracket</h3><div class="t-bracket">${cols.join('')}</div>`;
+  return `<h3>Bracket</h3><div class="t-brk">${cols.join('')}</div>`;
 }
 
 function adminRunning(st: TournamentState): string {
@@ -360,7 +360,7 @@ function adminRunning(st: TournamentState): string {
     .filter((p) => !p.kicked)
     .map((p) => `<li>${nm(p.name)}<button type="button" class="btn t-small" data-act="kick" data-pid="${esc(p.id)}">Remove</button></li>`)
     .join('');
-  return `<h3>Organizer tools</h3><p class="t-muted"><span>If a game breaks, use</span> <b>Set result</b> <span>on it above. Removing a player gives their open game to the opponent.</span></p><ul class="t-players">${rows}</ul><button type="button" class="btn danger" data-act="end">End tournament now</button>`;
+  return `<h3>Organizer tools</h3><p class="t-muted"><span>If a game breaks, use</span> <b>Set result</b> <span>on it above. Removing a player gives their open game to the opponent.</span></p><ul class="t-plist">${rows}</ul><button type="button" class="btn danger" data-act="end">End tournament now</button>`;
 }
 
 function champSec(s: Screen, st: TournamentState): string {
