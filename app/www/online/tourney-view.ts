@@ -291,8 +291,8 @@ export function gameRow(st: TournamentState, r: number, i: number, m: TMatch): s
   const won = (id: string, c: 'w' | 'b') => g.res === c || (st.format === 'ko' && m.done && m.winner === id);
   const setRes = st.admin && st.status === 'running' && r === st.round && !m.done && !g.res
     ? `<button type="button" class="btn t-small" data-act="setres" data-m="${i}">Set result</button>` : '';
-  return `<li class="t-game${m.done ? ' done' : ''}"><span class="t-pair"><span aria-hidden="true">♔</span>${pTag(st, g.w, won(g.w, 'w'))} <span>vs</span> <span aria-hidden="true">♚</span>${pTag(st, g.b, won(g.b, 'b'))}</span>${
-    g.arma ? ' <span class="t-chip arma">Armageddon</span>' : ''} <span class="t-state">${state}</span>${first ? ` <small>(game 1 ${resText(first.res)})</small>` : ''}${setRes}</li>`;
+  return `<li class="t-game${m.done ? ' done' : ''}"><span class="t-pair"><span aria-hidden="true">♔</span>${pTag(st, g.w, won(g.w, 'w'))} <span data-i18n-skip>vs</span> <span aria-hidden="true">♚</span>${pTag(st, g.b, won(g.b, 'b'))}</span>${
+    g.arma ? ' <span class="t-chip arma">Armageddon</span>' : ''} <span class="t-state">${state}</span>${first ? ` <small>(<span>game 1</span> ${resText(first.res)})</small>` : ''}${setRes}</li>`;
 }
 
 function roundSec(st: TournamentState): string {
@@ -370,7 +370,7 @@ function champSec(s: Screen, st: TournamentState): string {
     return `<h3>${st.endedEarly ? 'Tournament ended' : 'Tournament over'}</h3>${st.endedEarly ? '<p class="t-muted">The organizer ended it early.</p>' : ''}${st.players.length ? share : ''}`;
   }
   const wdl = `${c.w}W ${c.d}D ${c.l}L`;
-  const line = st.format === 'rr' ? `${half(c.pts)} / ${c.played} points · ${wdl}` : `Won the knockout · ${wdl}`;
+  const line = st.format === 'rr' ? `<span>${half(c.pts)} / ${c.played}</span> <span>points</span> · <span>${wdl}</span>` : `Won the knockout · ${wdl}`;
   return `<div class="t-trophy" aria-hidden="true">🏆</div><p class="t-muted">Champion</p><h2>${nm(c.name)}</h2><p>${line}</p>${
     c.id === st.me ? '<p class="t-you-won">That’s you! 🎉</p>' : ''}${st.endedEarly ? '<p class="t-muted">Ended early by the organizer; leader at that point.</p>' : ''}${share}`;
 }
