@@ -72,8 +72,6 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** After any result: Armageddon rooms, the next round's rooms, or the end. */
   function moveOn(t: Tourney): void {
     makeRooms(t, rules.advance(t));
-    const open = (t.rounds[t.round] ?? []).flatMap((m) => m.games).filter((g) => !g.res && !g.room);
-    if (t.status === 'running') makeRooms(t, open);
   }
 
   function rate(t: Tourney, g: TGame): void {

@@ -314,6 +314,8 @@ async function doCall(path: string, body: object): Promise<void> {
     startPoll();
   } catch (e) {
     o.toast(failText(e));
+    // drawn afresh, so a Start button disabled by its click works again
+    m.cache.delete('adminL');
     render();
   }
 }
