@@ -7,6 +7,7 @@ import { shareRoutes } from './share/share';
 import { roomRoutes } from './rooms/rooms';
 import { quickRoutes } from './quick/quick';
 import { rushRoutes } from './rush/rush';
+import { tourneyRoutes } from './tournaments/tournaments';
 import { defaultDataDir, type ServerContext } from './context';
 import { openDb } from './db';
 import { MIGRATIONS } from './schema';
@@ -31,7 +32,7 @@ export interface RunningServer {
 }
 
 // Each endpoint family registers its routes here; its tables join MIGRATIONS in schema.ts.
-const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, shareRoutes, roomRoutes, quickRoutes, rushRoutes];
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, shareRoutes, roomRoutes, quickRoutes, rushRoutes, tourneyRoutes];
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));

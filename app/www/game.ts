@@ -35,8 +35,9 @@ import * as share from './computer/share';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 import * as learn from './training/learn';
 import { confetti } from './online/confetti';
-import { enterIssuedRoom, game as onlineGame, routeRoom, setupOnline, wireOnline } from './core/online-host';
+import { enterIssuedRoom, game as onlineGame, onlineLook, routeRoom, setupOnline, wireOnline } from './core/online-host';
 import * as quick from './online/quick';
+import * as tourney from './online/tourney';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -315,6 +316,23 @@ function setupPuzzles(): void {
   rush.setup({ confetti, session: account.session, dev: progress.deviceTok, name: () => state.prefs.name || '' });
 }
 
+/** Tournaments: a name typed there reaches the core's own copy of the preferences, so the core's
+ * next save keeps it; closing the screen repaints the board unless a room is on it. */
+function setupTourney(): void {
+  tourney.setup({
+    toast,
+    confetti,
+    onName: (name) => void (state.prefs.name = name),
+    onClose: () => {
+      if (state.settings.mode !== 'online') render(false);
+    },
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') tourney.kick();
+  });
+  window.addEventListener('online', () => tourney.kick());
+}
+
 /** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */
 function enterFound(code: string, seat: string): void {
   void enterIssuedRoom(code, seat, () => {
@@ -418,6 +436,10 @@ function route(had: boolean): void {
     plain();
     puzzles.open(where.daily ? 'daily' : 'home');
   }
+  if (where.kind === 'tournament') {
+    onlineLook(false);
+    tourney.open(where.code);
+  }
   // falling back: the computer's turn starts, in a restored game and in the fresh one that
   // replaces a record that failed to load
   const fallback = () => {
@@ -474,8 +496,10 @@ function init(): void {
     learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
     streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },
     quickMatch: quick.openQuick,
+    tourney: { open: () => tourney.open(), openLeaders: tourney.openLeaders, close: tourney.close },
   });
   setupLearn();
+  setupTourney();
   wireBoard();
   hooks.rebuildPieces();
   resumeClock();
@@ -510,6 +534,7 @@ function init(): void {
   setupNav({
     screens: [{ isOpen: review.isOpen, back: review.back, close: review.close, closeOnPop: true }, puzzles, learn, account],
     quick: { prompting: quick.matchFoundOpen, searching: quick.seekCardOpen, stow: quick.minimizeSeek },
+    tournament: { isOpen: tourney.isOpen, back: tourney.back },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
   renderQuick();

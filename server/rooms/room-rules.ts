@@ -47,6 +47,8 @@ export interface Room {
   chat: { c: Color; m: string }[];
   created: number;
   updated: number;
+  /** A tournament game: its tournament, the round as shown, and whether it is an Armageddon. */
+  t?: { code: string; name: string; label: string; arma: boolean };
 }
 
 export const START_FEN = new Chess().fen();
@@ -100,6 +102,11 @@ export function seatOf(room: Room, tokHash: string | null): Color | null {
   if (room.seats.w.tokHash === tokHash) return 'w';
   if (room.seats.b.tokHash === tokHash) return 'b';
   return null;
+}
+
+/** Ends the game from outside (a tournament's organizer); nothing when it is already over. */
+export function stop(room: Room, now: number, r: RoomResult): void {
+  if (room.status !== 'over') end(room, now, r);
 }
 
 function end(room: Room, now: number, r: RoomResult): void {
@@ -212,7 +219,7 @@ export function action(room: Room, color: Color, type: string, now: number): voi
       judgeFlag(room, now);
       return;
     case 'rematch':
-      if (room.status !== 'over') throw notNow();
+      if (room.status !== 'over' || room.t) throw notNow();
       room.rematch[color] = true;
       if (room.rematch.w && room.rematch.b) rematch(room, now);
       return;
@@ -292,5 +299,6 @@ export function view(
     rt: { u: rt },
     quick: room.quick,
     chat: room.chat,
+    ...(room.t && { t: room.t }),
   };
 }

@@ -49,6 +49,14 @@ export interface RoomsApi {
     code: string;
     toks: Record<Color, string>;
   };
+  /** A tournament's room: the seats are reserved for the players' own (hashed) device tokens. */
+  createFor(opts: { tc: string; t: NonNullable<Room['t']>; seats: Record<Color, { name: string; tokHash: string }> }): string;
+  /** A room as it stands, or null. */
+  peek(code: string): { room: Room; online: Record<Color, boolean> } | null;
+  /** Ends a room's game from outside (forfeit, set result, tournament ended). */
+  stop(code: string, result: rules.RoomResult): void;
+  /** Called with every room after each change of it. */
+  watch(fn: (room: Room) => void): void;
 }
 
 export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
@@ -108,7 +116,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         black: room.seats.b.name || 'Black',
         result,
         reason: r.reason,
-        source: room.quick ? 'quick' : 'online',
+        source: room.t ? 'tournament' : room.quick ? 'quick' : 'online',
         color: c,
         tc: room.tc,
         ended: room.updated,
@@ -148,12 +156,14 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   }
 
   /** The room changed: a new version, written to disk, then every held poll answered. */
+  const watchers: ((room: Room) => void)[] = [];
   function commit(l: Live): Promise<void> {
     const now = ctx.now();
     l.room.ver++;
     l.room.updated = now;
     l.shown = onlineOf(l, now);
     dirty.add(l);
+    for (const w of watchers) w(l.room);
     return flush();
   }
 
@@ -398,6 +408,36 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       open(room);
       store.save(room);
       return { code: room.code, toks };
+    },
+    createFor(o) {
+      const now = ctx.now();
+      const room = rules.newRoom(newCode(), o.tc, false, now);
+      room.t = o.t;
+      for (const c of COLORS) rules.seat(room, c, o.seats[c].tokHash, rules.cleanName(o.seats[c].name), null, now);
+      open(room);
+      store.save(room);
+      return room.code;
+    },
+    peek(code) {
+      try {
+        const l = get(code);
+        return { room: l.room, online: onlineOf(l, ctx.now()) };
+      } catch {
+        return null;
+      }
+    },
+    stop(code, result) {
+      const l = (() => {
+        try {
+          return get(code);
+        } catch {
+          return null;
+        }
+      })();
+      if (l) void change(l, () => rules.stop(l.room, ctx.now(), result));
+    },
+    watch(fn) {
+      watchers.push(fn);
     },
   };
   apis.set(ctx, api);

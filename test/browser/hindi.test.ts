@@ -644,3 +644,69 @@ describe('online play in Hindi', () => {
     await p.context().close();
   });
 });
+
+// Tournaments: the home, the create form, the lobby with its sheets, a running round robin driven
+// by the organizer's Set result, the finished view and the leaderboard. The other players join
+// through the server directly.
+describe('tournaments in Hindi', () => {
+  test('every tournament view and its sheets', { timeout: 90_000 }, async () => {
+    const { page, visit, left } = await hindiWalk(async () => {}, 'tourney');
+    const api = (path: string, body: object) =>
+      fetch(`${site.url}/api/t/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const go = (sel: string) => page.click(`#t-body ${sel}`);
+
+    await page.click('#btn-tourney');
+    await page.locator('.t-hero').waitFor();
+    await visit('home');
+    await page.fill('#t-code', 'AB');
+    await go('[data-form="code"] [type="submit"]');
+    await visit('short code');
+    await go('[data-act="leaders"]');
+    await page.locator('.t-lb .t-muted').waitFor();
+    await visit('leaders empty');
+    await go('[data-act="home"]');
+    await go('[data-act="new"]');
+    await visit('create');
+    await go('[data-seg="format"] [data-v="ko"]');
+    await visit('create knockout');
+    await go('[data-seg="format"] [data-v="rr"]');
+    await page.fill('#t-myname', '');
+    await go('[data-form="create"] [type="submit"]');
+    await visit('create without a name');
+    await page.fill('#t-myname', 'Lakshmi');
+    await go('[data-form="create"] [type="submit"]');
+    await page.locator('.t-invite').waitFor();
+    await visit('lobby');
+    const code = (await page.locator('.t-codebox b').innerText()).trim();
+    for (const [tok, name] of [['1'.repeat(32), 'Hindi_Player'], ['2'.repeat(32), 'Hindi_Tester']]) await api('join', { code, tok, name });
+    await page.locator('.t-plist li').nth(2).waitFor();
+    await visit('lobby full');
+    await page.locator('.t-plist [data-act="kick"]').nth(1).click();
+    await visit('remove sheet');
+    await page.click('#ts-cancel');
+    await go('[data-act="end"]');
+    await visit('cancel sheet');
+    await page.click('#ts-cancel');
+
+    await go('[data-act="start"]');
+    await page.locator('.t-round').waitFor();
+    await visit('running');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('running wide');
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (let round = 0; round < 3; round++) {
+      await page.locator('.t-round [data-act="setres"]').first().click();
+      await visit(`result sheet ${round}`);
+      await page.click(round === 1 ? '#ts-d' : '#ts-w');
+      if (round < 2) await page.locator('.t-round', { hasText: `${round + 2}` }).waitFor();
+    }
+    await page.locator('.t-champ').waitFor();
+    await visit('finished');
+    await go('.t-again [data-act="leaders"]');
+    await page.locator('.t-lb tbody tr').first().waitFor();
+    await visit('leaders');
+
+    assert.deepEqual(left(), [], 'English or clipped buttons left on the tournament screens');
+    await page.close();
+  });
+});

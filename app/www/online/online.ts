@@ -98,6 +98,16 @@ async function request(path: string, body?: object, opts: { timeout?: number; si
   }
 }
 
+/** The tournament requests under "t/": the same transport; their refusals carry no `status`. */
+export async function tRequest(path: string, body?: object, opts: { timeout?: number; signal?: AbortSignal } = {}): Promise<any> {
+  try {
+    return await request('t/' + path, body, opts);
+  } catch (e) {
+    if (e && typeof e === 'object' && 'status' in e) delete (e as { status?: number }).status;
+    throw e;
+  }
+}
+
 function session(): string | null {
   try {
     const raw = deps.storage()?.getItem(SESSION_KEY);
