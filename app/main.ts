@@ -365,9 +365,6 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     handleSIGHUP: false,
     args,
   });
-  // The game's own origin may show the streak reminder as a system notification and copy the
-  // recovery codes without asking.
-  await context.grantPermissions(['notifications', 'clipboard-write'], { origin: 'https://' + HOST });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   const devtoolsShut = DEVTOOLS ? null : shutDevtools(context);
   const cdp = await context.newCDPSession(page);
@@ -400,6 +397,9 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     }),
     setupProtocol(context),
     devtoolsShut,
+    // The game's own origin may show the streak reminder as a system notification and copy the
+    // recovery codes without asking.
+    context.grantPermissions(['notifications', 'clipboard-write'], { origin: 'https://' + HOST }),
   ]);
   page.on('download', saveDownload);
   page.on('dialog', onDialog);
@@ -473,13 +473,6 @@ async function launch(): Promise<void> {
   process.on('exit', () => instance?.release());
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));
 
-  // Without these the icons draw as empty boxes, or the Hindi screens as boxes; said once.
-  const fonts = missingFonts();
-  if (fonts.length) {
-    const list = fonts.map((f) => `a ${f.what} font (install the Debian package ${f.pkg})`).join(' and ');
-    process.stderr.write(`velmora: missing ${list}; some icons or texts will draw as empty boxes\n`);
-  }
-
   executablePath = findChromium() ?? fail('velmora: Chromium was not found; install the Debian package "chromium" (apt-get install chromium) or set VELMORA_CHROMIUM.');
 
   if (env.VELMORA_SERVER) {
@@ -493,6 +486,13 @@ async function launch(): Promise<void> {
   } catch (e) {
     process.stderr.write(`velmora: the window did not open (${(e as Error).message.split('\n')[0]})\n`);
     await quit(1);
+  }
+  // Without these the icons draw as empty boxes, or the Hindi screens as boxes; said once, once
+  // the window is up, so that the look-up does not hold the window back.
+  const fonts = missingFonts();
+  if (fonts.length) {
+    const list = fonts.map((f) => `a ${f.what} font (install the Debian package ${f.pkg})`).join(' and ');
+    process.stderr.write(`velmora: missing ${list}; some icons or texts will draw as empty boxes\n`);
   }
 }
 

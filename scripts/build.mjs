@@ -45,7 +45,7 @@ cpSync(join(root, 'app/www'), www, {
 
 // The page's modules, bundled from the game module; the marker script stays a classic script
 // so that it runs before any module.
-const page = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none' };
+const page = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none', minify: true };
 await build({ ...page, entryPoints: [join(root, 'app/www/game.ts')], outfile: join(www, 'game.js'), format: 'esm', platform: 'browser' });
 await build({ ...page, entryPoints: [join(root, 'app/www/desktop-bridge.ts')], outfile: join(www, 'desktop-bridge.js'), format: 'iife', platform: 'browser' });
 
