@@ -290,15 +290,9 @@ function watchCrownsSession(): void {
   });
 }
 
-/** The sound of a move on a training board, judged on the position after it. */
-function trainingSound(mv: Move, after: Chess): void {
-  if (!state.prefs.sound) return;
-  let kind = 'move';
-  if (after.inCheck()) kind = 'check';
-  else if (mv.isCapture() || mv.isEnPassant()) kind = 'capture';
-  else if (mv.isKingsideCastle() || mv.isQueensideCastle()) kind = 'castle';
-  else if (mv.isPromotion()) kind = 'promote';
-  hooks.sound(kind);
+/** The sound of a move on a puzzle or review board, judged on the position after it; a mate sounds as check. */
+function boardSound(mv: Move, after: Chess): void {
+  hooks.sound(moveSoundOf(after, mv) ?? 'check');
 }
 
 /** Puzzles: their changes repaint the hub's puzzle tiles and go to the account's sync. */
@@ -306,7 +300,7 @@ function setupPuzzles(): void {
   puzzles.setup({
     toast,
     confetti,
-    sound: trainingSound,
+    sound: boardSound,
     onChange: (s) => {
       renderQuick();
       account.puzzlesChanged(s);
@@ -403,14 +397,12 @@ function openReview(g: Parameters<typeof review.open>[0]): void {
 
 /** The sound of a move stepped forward in Game Review, judged on the position after it. */
 function reviewSound(mv: Move, fenAfter: string): void {
-  let check = mv.san.includes('+') || mv.san.includes('#');
   try {
-    check = new Chess(fenAfter).inCheck();
+    boardSound(mv, new Chess(fenAfter));
   } catch {
-    // the move's own notation said enough
+    // the move's own notation says enough
+    hooks.sound(mv.san.includes('+') || mv.san.includes('#') ? 'check' : mv.isCapture() ? 'capture' : 'move');
   }
-  const kind = check ? 'check' : mv.isCapture() || mv.isEnPassant() ? 'capture' : mv.isKingsideCastle() || mv.isQueensideCastle() ? 'castle' : 'move';
-  hooks.sound(kind);
 }
 
 /**
