@@ -365,6 +365,7 @@ function setupAccount(): void {
     notify,
     enterRoom: enterFound,
     playComputer,
+    openReview: (g) => handoff.openReview(g),
   });
   hooks.user = () => {
     const u = account.user();

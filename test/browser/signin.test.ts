@@ -88,6 +88,8 @@ describe('sign-in and the account settings', () => {
     await page.route('**/api/u/recover', (r) =>
       r.fulfill({ json: { ok: true, session: 'tok' + left, user: { uname: 'Rec', display: '', email: '', id: 1 }, codesLeft: left } }),
     );
+    // The profile the reset lands on loads the account with the made-up session.
+    await page.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user: { uname: 'Rec', display: '', email: '', id: 1 }, profile: { uname: 'Rec' } } }));
     for (const [n, text] of [
       [1, 'Password changed · 1 recovery code left'],
       [2, 'Password changed · 2 recovery codes left'],

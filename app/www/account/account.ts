@@ -4,8 +4,8 @@ import { createAccount, type Cosmetics, type FinishedGame, type PuzzleStats, typ
 import { createViewStack } from './account-views';
 import { createScreen } from './account-screen';
 import { askPasswordSheet, createSignin, SIGNIN_VIEWS } from './account-signin';
-import { profileHtml } from './account-profile';
-import { avatarHtml } from './crowns';
+import { createPages } from './account-pages';
+import { avatarHtml, balance as crownBalance, current as crownState, pageLang } from './crowns';
 import * as crownViews from './crowns-views';
 import * as streak from './streak';
 import * as progress from './progress';
@@ -23,6 +23,12 @@ export interface AccountOptions {
   onAct: (action: string, el: HTMLElement) => void;
   /** The puzzles module's statistics, merged with the server's copy after a sign-in. */
   puzzles: { stats(): PuzzleStats; replaceStats(s: PuzzleStats): void } | null;
+  /** Game Review on a history row's game. */
+  openReview: (g: { moves: string[]; white: string; black: string; result: string; orientation: 'w' | 'b'; mine: boolean }) => void;
+  /** Friends' actions (`fadd`, `faccept`, `fremove`, `challenge`, `chcancel`); false when it does not know the name. */
+  friendAct: (name: string, el: HTMLElement) => boolean;
+  /** How many friends are online now. */
+  friendsOnline: () => number;
 }
 
 const noop = () => {};
@@ -35,6 +41,9 @@ let opts: AccountOptions = {
   playComputer: noop,
   onAct: noop,
   puzzles: null,
+  openReview: noop,
+  friendAct: () => false,
+  friendsOnline: () => 0,
 };
 let config: { google?: unknown } = {};
 let ownProfile: Record<string, unknown> | null = null;
@@ -109,10 +118,39 @@ const signin = createSignin({
   askPassword: () => askPasswordSheet(),
 });
 
+const pages = createPages({
+  doc,
+  api,
+  session: core.session,
+  user: core.user,
+  setUser: core.setUser,
+  devTok: core.devTok,
+  localGames: () => core.history(),
+  puzzleRating: () => {
+    const r = puzzles.stats().r;
+    return typeof r === 'number' ? r : undefined;
+  },
+  cachedProfile: () => ownProfile,
+  cacheProfile: (p) => void (ownProfile = p),
+  current: () => views.current(),
+  isOpen: () => views.isOpen(),
+  goView: (v, a) => views.go(v, a),
+  redraw: () => screen.draw(views.current().view, views.current().arg),
+  avatar: avatarHtml,
+  cos: () => ({ frame: crownState().cos.frame ?? '', avatar: crownState().cos.avatar ?? '' }),
+  balance: crownBalance,
+  friendsOnline: () => opts.friendsOnline(),
+  lang: pageLang,
+  now: () => Date.now(),
+  openReview: (g) => opts.openReview(g),
+});
+pages.useStreakCard(() => streak.bigCardHtml(progress.load(), true));
+
 const screen = createScreen({
   doc,
   goView: (v, a) => views.go(v, a),
-  acts: [(name, el) => signin.act(name, el.closest('#a-body') ?? doc)],
+  attrs: pages.attrs,
+  acts: [(name, el) => signin.act(name, el.closest('#a-body') ?? doc), (name, el) => opts.friendAct(name, el)],
   forms: [signin.submit],
   onAct: (name, el) => opts.onAct(name, el),
   beforeDraw: () => crownViews.leave(),
@@ -127,7 +165,7 @@ screen.register('streak', function drawStreak(body) {
     if (views.isOpen() && views.current().view === 'streak') drawStreak(body);
   });
 });
-screen.register('profile', (body) => (body.innerHTML = profileHtml(core.user(), avatarHtml)));
+for (const [v, draw] of Object.entries(pages.drawers)) screen.register(v, draw);
 
 export const session = core.session;
 export const user = core.user;
@@ -171,7 +209,14 @@ function drawAccountButton(): void {
 
 export function setup(o: Partial<AccountOptions> = {}): void {
   opts = { ...opts, ...o };
-  progress.setup({ api, session: core.session, onChange: (rec) => opts.onProgress(rec) });
+  progress.setup({
+    api,
+    session: core.session,
+    onChange: (rec) => {
+      opts.onProgress(rec);
+      pages.progressChanged();
+    },
+  });
   views.wireBackButton();
   screen.wire();
   drawAccountButton();
@@ -194,5 +239,6 @@ if (typeof window !== 'undefined') {
     get view() {
       return views.current().view;
     },
+    go: (view: string, arg?: unknown) => views.go(view, arg),
   };
 }

@@ -1026,6 +1026,10 @@ export const HI: Record<string, string> = {
   "tournament page": "टूर्नामेंट पेज",
   "link": "लिंक",
   "no clock": "बिना घड़ी",
+  // Profiles, game history and the leaderboard
+  "joined": "जुड़े:",
+  "vs": "बनाम",
+  "🏆 Tournaments: # games · # W · # D · # L": "🏆 टूर्नामेंट: # गेम · # जीत · # ड्रॉ · # हार",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
