@@ -7,7 +7,8 @@ import { CROWNS_MIGRATION } from './crowns/crowns-store';
 import { SHARE_MIGRATION } from './share/share-store';
 import { ROOMS_MIGRATION } from './rooms/rooms-store';
 import { RUSH_MIGRATION } from './rush/rush-store';
+import { FRIENDS_MIGRATION } from './friends/friends-store';
 
 export const MIGRATIONS: readonly Migration[] = [
-  META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, SHARE_MIGRATION, ROOMS_MIGRATION, RUSH_MIGRATION,
+  META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, SHARE_MIGRATION, ROOMS_MIGRATION, RUSH_MIGRATION, FRIENDS_MIGRATION,
 ];

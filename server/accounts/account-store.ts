@@ -109,6 +109,7 @@ export function accountStore(db: Db, now: () => number) {
   const q = {
     byKey: db.prepare('SELECT * FROM users WHERE uname_key = ?'),
     byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+    search: db.prepare("SELECT * FROM users WHERE uname_key LIKE ? ESCAPE '\\' ORDER BY uname_key LIMIT ?"),
     insertUser: db.prepare(
       'INSERT INTO users (uname, uname_key, display, email, pw_salt, pw_hash, puzzle, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -166,6 +167,9 @@ export function accountStore(db: Db, now: () => number) {
   return {
     byName: (uname: string) => q.byKey.get(uname.toLowerCase()) as UserRow | undefined,
     byId: (id: number) => q.byId.get(id) as UserRow | undefined,
+    /** Players whose username starts with the text, in any case. */
+    search: (prefix: string, limit: number) =>
+      q.search.all(prefix.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%', limit) as UserRow[],
 
     /** Creates the account with its first session and recovery codes, or null when the name is taken. */
     create: db.transaction(
