@@ -29,6 +29,10 @@ export interface AccountOptions {
   friendAct: (name: string, el: HTMLElement) => boolean;
   /** How many friends are online now. */
   friendsOnline: () => number;
+  /** The friends' forms (the player search); false when it is not theirs. */
+  friendSubmit: (form: HTMLFormElement) => boolean;
+  /** Restarts presence: at start-up, on every session change and after an account is deleted. */
+  startPresence: () => void;
 }
 
 const noop = () => {};
@@ -44,7 +48,10 @@ let opts: AccountOptions = {
   openReview: noop,
   friendAct: () => false,
   friendsOnline: () => 0,
+  friendSubmit: () => false,
+  startPresence: noop,
 };
+let badgeCount = 0;
 let config: { google?: unknown } = {};
 let ownProfile: Record<string, unknown> | null = null;
 
@@ -88,7 +95,7 @@ const core = createAccount({
   get puzzles() {
     return opts.puzzles;
   },
-  // Still to join as its module lands: `onSession` for presence.
+  onSession: () => opts.startPresence(),
 });
 
 const doc = typeof document === 'undefined' ? (undefined as unknown as Document) : document;
@@ -116,6 +123,7 @@ const signin = createSignin({
   google: () => !!config.google && !document.documentElement.classList.contains('in-app'),
   clipboard: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard'))),
   askPassword: () => askPasswordSheet(),
+  stopPresence: () => opts.startPresence(),
 });
 
 const pages = createPages({
@@ -151,7 +159,7 @@ const screen = createScreen({
   goView: (v, a) => views.go(v, a),
   attrs: pages.attrs,
   acts: [(name, el) => signin.act(name, el.closest('#a-body') ?? doc), (name, el) => opts.friendAct(name, el)],
-  forms: [signin.submit],
+  forms: [signin.submit, (f) => opts.friendSubmit(f)],
   onAct: (name, el) => opts.onAct(name, el),
   beforeDraw: () => crownViews.leave(),
 });
@@ -179,6 +187,7 @@ export const setCos = (c: Cosmetics) => core.setCos(c);
 export const mergePuzzles = (server: PuzzleStats | null | undefined) => core.mergePuzzles(server);
 export const { open, close, back, isOpen } = views;
 export const goView = views.go;
+export const currentView = () => views.current().view;
 export const resetView = views.reset;
 export const clientConfig = () => config;
 /** The puzzles module's statistics, for the sign-up copy and the merge after a sign-in. */
@@ -205,6 +214,19 @@ function drawAccountButton(): void {
   else badge.textContent = u ? letter : '👤';
   if (u) badge.setAttribute('data-i18n-skip', '');
   btn.append(badge);
+  if (badgeCount > 0) {
+    const count = document.createElement('span');
+    count.className = 'acct-count';
+    count.textContent = String(badgeCount);
+    btn.append(count);
+  }
+}
+
+/** The count of friend requests and challenges on the account button; 0 shows none. */
+export function setBadge(n: number): void {
+  if (n === badgeCount) return;
+  badgeCount = n;
+  drawAccountButton();
 }
 
 export function setup(o: Partial<AccountOptions> = {}): void {
@@ -220,6 +242,7 @@ export function setup(o: Partial<AccountOptions> = {}): void {
   views.wireBackButton();
   screen.wire();
   drawAccountButton();
+  opts.startPresence();
   api('u/config').then(
     (c) => (config = c),
     () => {},
