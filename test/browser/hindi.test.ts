@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { play, useServedPage } from './harness';
+import { play, quietPresence, useServedPage } from './harness';
 import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -481,6 +481,7 @@ describe('the page in Hindi', () => {
       }, user);
       await p.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user, profile } }));
       await p.route('**/api/u/games**', (r) => r.fulfill({ json: { ok: true, games } }));
+      await quietPresence(p);
       await p.route('**/api/u/profile**', (r) => r.fulfill({ json: { ok: true, profile: { ...profile, uname: 'Lakshmi', display: 'Lakshmi', online: false } } }));
       await p.route('**/api/u/leaderboard**', (r) =>
         r.fulfill({ json: { ok: true, list: [row(1, 'Lakshmi', 2010, 40), row(2, 'Hindi_Tester', 1820, 1), row(undefined, 'Prof', 1600, 3, true)], me: row(undefined, 'Hindi_Player', 1512, 1, true), total: 3 } }),
@@ -510,6 +511,56 @@ describe('the page in Hindi', () => {
     await open('profile');
     await page.locator('#rt-card').waitFor();
     await visit('profile wide');
+
+    assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // The Friends view, the player search, the challenge sheet, the challenge bar and the waiting note.
+  test('the Friends view, the challenge sheet, bar and waiting note', { timeout: 60_000 }, async () => {
+    const user = { uname: 'Hindi_Player', display: 'Hindi_Player', email: '', id: 9, cos: { frame: '', avatar: '' } };
+    const f = (id: number, uname: string, state: string, online: boolean) => ({ id, uname, display: uname, rating: 1500, online, state });
+    const list = {
+      v: 1,
+      friends: [f(1, 'Lakshmi', 'friends', true), f(2, 'Prof', 'friends', false), f(3, 'Hindi_Tester', 'incoming', false), f(4, 'Didi', 'sent', false)],
+      challenges: [
+        { id: 5, mine: false, state: 'pending', from: 'Lakshmi', to: 'Hindi_Player', tc: '3+2', rated: true },
+        { id: 6, mine: true, state: 'pending', from: 'Hindi_Player', to: 'Prof', tc: '10+0', rated: false },
+      ],
+    };
+    const { page, visit, left } = await hindiWalk(async (p) => {
+      await p.addInitScript((u) => {
+        if (localStorage.getItem('velmora-session-v1')) return;
+        localStorage.setItem('velmora-session-v1', JSON.stringify('tok-hindi'));
+        localStorage.setItem('velmora-user-v1', JSON.stringify(u));
+      }, user);
+      await p.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user, profile: { uname: 'Hindi_Player' } } }));
+      await p.route(/\/api\/f\/(ping|list|wait)/, async (r) => {
+        if (r.request().url().includes('f/wait')) await new Promise((ok) => setTimeout(ok, 3000));
+        await r.fulfill({ json: { ok: true, ...list } });
+      });
+      await p.route('**/api/u/search**', (r) => r.fulfill({ json: { ok: true, users: [f(1, 'Lakshmi', '', true), f(8, 'Nirvi', '', false)] } }));
+      await p.route('**/api/f/challenge', (r) => r.fulfill({ json: { ok: true, id: 7 } }));
+    }, 'friends');
+    await page.locator('#ch-bar').waitFor({ state: 'visible' });
+    await visit('challenge bar');
+    await page.evaluate(() => {
+      document.getElementById('btn-account')!.click();
+      (window as any).__velmoraAccount.go('friends');
+    });
+    await page.locator('#fr-lists .fr-row').first().waitFor();
+    await page.fill('#a-body [name="q"]', 'a');
+    await page.click('#a-body .fr-search button');
+    await page.locator('#fr-results .fr-row').first().waitFor();
+    await visit('friends view');
+    await page.click('#fr-lists [data-act="challenge"]');
+    await page.locator('#sheet-challenge').waitFor({ state: 'visible' });
+    await visit('challenge sheet');
+    await page.click('#sheet-challenge [data-tc="5+0"]');
+    await page.locator('#ch-wait').waitFor({ state: 'visible' });
+    await visit('waiting note');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('friends view wide');
 
     assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
     await page.close();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
+import { openGame, quietPresence, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -35,6 +35,7 @@ interface Answers {
 async function fake(page: Page, a: Answers): Promise<void> {
   await page.route('**/api/u/me**', (route) => (a.me ? a.me(route) : route.fulfill({ json: { ok: true, user: USER, profile: PROFILE } })));
   await page.route('**/api/u/games**', (route) => route.fulfill({ json: { ok: true, games: GAMES } }));
+  await quietPresence(page);
   await page.route('**/api/u/profile**', (route) => route.fulfill({ json: { ok: true, profile: OTHER } }));
   await page.route('**/api/u/leaderboard**', (route) => {
     const pool = new URL(route.request().url()).searchParams.get('pool')!;

@@ -1030,6 +1030,8 @@ export const HI: Record<string, string> = {
   "joined": "जुड़े:",
   "vs": "बनाम",
   "🏆 Tournaments: # games · # W · # D · # L": "🏆 टूर्नामेंट: # गेम · # जीत · # ड्रॉ · # हार",
+  // Friends and challenges
+  "# + # · rated": "# + # · रेटेड",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
