@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
+import { openGame, play, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -71,6 +71,11 @@ describe('friends and challenges', () => {
       await p.waitForFunction((c) => document.body.classList.contains('is-online') && (window as any).__chess.state.orientation === c, side);
     }
     await a.locator('#ch-wait').waitFor({ state: 'hidden' });
+    const moves = (p: Page, n: number) => p.waitForFunction((k) => (window as any).__chess.game.history().length === k, n);
+    await play(a, 'e4');
+    await moves(b, 1);
+    await play(b, 'e5');
+    await moves(a, 2);
     await a.close();
     await b.close();
   });
