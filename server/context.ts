@@ -13,6 +13,10 @@ export interface ServerContext {
   onSignIn: ((userId: number, dev: string | null, created: boolean) => void)[];
   /** A player's pool ratings, once the family that rates games has set it up. */
   ratingsOf?: (userId: number) => Record<string, unknown>;
+  /** The rating outcome of a recorded room game, by its history key ("room:CODE:game"). */
+  ratedGame?: (key: string) => { rated: boolean; pool: string; w?: { r0: number; r1: number; d: number }; b?: { r0: number; r1: number; d: number } } | null;
+  /** Whether a player is online now, once presence is set up. */
+  isOnline?: (userId: number) => boolean;
   /** Run after an account is deleted, so every family drops what it kept for it. */
   onDelete: ((userId: number) => void)[];
 }

@@ -8,8 +8,9 @@ import { SHARE_MIGRATION } from './share/share-store';
 import { ROOMS_MIGRATION } from './rooms/rooms-store';
 import { RUSH_MIGRATION } from './rush/rush-store';
 import { TOURNEY_MIGRATION } from './tournaments/tourney-store';
+import { FRIENDS_MIGRATION } from './friends/friends-store';
 
 export const MIGRATIONS: readonly Migration[] = [
   META_MIGRATION, ACCOUNTS_MIGRATION, PROGRESS_MIGRATION, CROWNS_MIGRATION, SHARE_MIGRATION, ROOMS_MIGRATION, RECOVERY_SALT_MIGRATION,
-  RUSH_MIGRATION, TOURNEY_MIGRATION,
+  RUSH_MIGRATION, FRIENDS_MIGRATION, TOURNEY_MIGRATION,
 ];

@@ -1,4 +1,5 @@
 // The stand-in game server: the API under /api/ and the web edition at /.
+import { friendRoutes } from './friends/friends';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { accountRoutes } from './accounts/accounts';
@@ -32,7 +33,9 @@ export interface RunningServer {
 }
 
 // Each endpoint family registers its routes here; its tables join MIGRATIONS in schema.ts.
-const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [accountRoutes, crownsRoutes, shareRoutes, roomRoutes, quickRoutes, rushRoutes, tourneyRoutes];
+const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
+  accountRoutes, crownsRoutes, shareRoutes, roomRoutes, quickRoutes, rushRoutes, friendRoutes, tourneyRoutes,
+];
 
 // Beside the built server file: dist/server/server.js -> dist/app/www.
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));

@@ -38,6 +38,7 @@ import { confetti } from './online/confetti';
 import { enterIssuedRoom, game as onlineGame, onlineLook, routeRoom, setupOnline, wireOnline } from './core/online-host';
 import * as quick from './online/quick';
 import * as tourney from './online/tourney';
+import { createFriends, type Friends } from './online/friends';
 
 export {
   checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
@@ -356,9 +357,44 @@ function setupQuick(): void {
   quick.wireQuick();
 }
 
+/** Presence, friends and challenges, drawn into the account screen's Friends view. */
+function setupFriends(): Friends {
+  const friends = createFriends({
+    api: account.api,
+    session: account.session,
+    user: account.user,
+    signOut: () => account.setUser(null, null),
+    visible: () => document.visibilityState === 'visible',
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    toast,
+    notify,
+    enterRoom: enterFound,
+    badge: account.setBadge,
+    friendsShown: () => account.isOpen() && account.currentView() === 'friends',
+    body: () => byId('a-body'),
+    goView: account.goView,
+    doc: () => document,
+  });
+  account.registerView('friends', (body) => friends.renderFriends(body));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') friends.startPresence();
+  });
+  return friends;
+}
+
 /** The account module's callbacks into the game page. */
 function setupAccount(): void {
+  const friends = setupFriends();
   account.setup({
+    friendAct: friends.friendAct,
+    friendsOnline: friends.onlineCount,
+    friendSubmit: (form) => {
+      if (form.dataset.form !== 'fsearch') return false;
+      void friends.fsearch(form);
+      return true;
+    },
+    startPresence: friends.startPresence,
     toast,
     puzzles: { stats: puzzles.stats, replaceStats: puzzles.replaceStats },
     onUser: (u) => {
@@ -377,6 +413,7 @@ function setupAccount(): void {
     notify,
     enterRoom: enterFound,
     playComputer,
+    openReview: (g) => handoff.openReview(g),
   });
   hooks.user = () => {
     const u = account.user();

@@ -117,6 +117,7 @@ export function accountStore(db: Db, now: () => number) {
   const q = {
     byKey: db.prepare('SELECT * FROM users WHERE uname_key = ?'),
     byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+    search: db.prepare("SELECT * FROM users WHERE uname_key LIKE ? ESCAPE '\\' ORDER BY uname_key LIMIT ?"),
     insertUser: db.prepare(
       'INSERT INTO users (uname, uname_key, display, email, pw_salt, pw_hash, puzzle, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -142,6 +143,12 @@ export function accountStore(db: Db, now: () => number) {
     games: db.prepare(
       'SELECT key, moves, white, black, result, reason, source, color, tc, ended FROM games WHERE user_id = ? ORDER BY ended DESC, id DESC LIMIT ?',
     ),
+    gamesBefore: db.prepare(
+      'SELECT key, moves, white, black, result, reason, source, color, tc, ended FROM games WHERE user_id = ? AND ended < ? ORDER BY ended DESC, id DESC LIMIT ?',
+    ),
+    roomGames: db.prepare(
+      "SELECT key, color, ended FROM games WHERE user_id = ? AND key LIKE 'room:%' ORDER BY ended, id",
+    ),
     totals: db.prepare(
       `SELECT count(*) AS games,
          coalesce(sum((result = '1-0' AND color = 'w') OR (result = '0-1' AND color = 'b')), 0) AS w,
@@ -165,6 +172,9 @@ export function accountStore(db: Db, now: () => number) {
   return {
     byName: (uname: string) => q.byKey.get(uname.toLowerCase()) as UserRow | undefined,
     byId: (id: number) => q.byId.get(id) as UserRow | undefined,
+    /** Players whose username starts with the text, in any case. */
+    search: (prefix: string, limit: number) =>
+      q.search.all(prefix.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%', limit) as UserRow[],
 
     /** Creates the account with its first session and recovery codes, then runs `within` on it,
      * all in one transaction; null when the name is taken. */
@@ -234,7 +244,10 @@ export function accountStore(db: Db, now: () => number) {
     remove: (userId: number) => void q.deleteUser.run(userId),
 
     saveGame: (userId: number, g: GameRow) => void q.insertGame.run({ user_id: userId, ...g }),
-    games: (userId: number, limit = 100) => q.games.all(userId, limit) as GameRow[],
+    games: (userId: number, limit = 100, before?: number) =>
+      (before === undefined ? q.games.all(userId, limit) : q.gamesBefore.all(userId, before, limit)) as GameRow[],
+    /** The player's recorded room games, oldest first: where rating histories come from. */
+    roomGames: (userId: number) => q.roomGames.all(userId) as { key: string; color: string; ended: number }[],
     totals: (userId: number) => q.totals.get(userId) as { games: number; w: number; d: number; l: number },
   };
 }

@@ -1,6 +1,6 @@
 // The `u/` family: client configuration, accounts and sessions, saved games.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountStore, userRecord as baseRecord, type AccountStore, type UserRow } from './account-store';
+import { accountStore, userRecord as baseRecord, type AccountStore, type GameRow, type UserRow } from './account-store';
 import { ApiFail, S, TRANSPORT_TEXT, endpoint, type Schema } from '../http';
 import { progressStore, type ProgressStore } from './progress-store';
 import { addressKey, failureLimiter } from './rate-limit';
@@ -24,6 +24,7 @@ export const TEXT = {
   signIn: 'Please sign in again.',
   nothing: 'There is nothing to update.',
   bothPasswords: 'The request needs both the current and the new password.',
+  noPlayer: 'No player with that username.',
   wait: (min: number) => `Too many tries. Wait ${min} min.`,
   tooManyAccounts: 'Too many new accounts from this network. Try again in a while.',
   badName: 'Names cannot hold line breaks or invisible characters.',
@@ -247,9 +248,73 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const u = signedIn(query.s);
       const user = userRecord(u);
       if (query.lite === '1') return { user };
-      return { user, profile: ownProfile(store, progress, u, user) };
+      return { user, profile: profileOf(u, user, true) };
     },
   });
+
+  endpoint<unknown, { name: string }>(app, {
+    method: 'GET',
+    path: 'u/profile',
+    query: S.obj({ name: S.str(40, 1) }, ['name']),
+    handler: ({ query }) => {
+      const u = store.byName(query.name.trim());
+      if (!u) throw new ApiFail(404, 'no_player', TEXT.noPlayer);
+      return { profile: profileOf(u, userRecord(u), false) };
+    },
+  });
+
+  endpoint<unknown, { s: string; limit?: string; before?: string }>(app, {
+    method: 'GET',
+    path: 'u/games',
+    query: S.obj({ s: S.str(200), limit: S.digits(3), before: S.digits(16) }, ['s']),
+    handler: ({ query }) => {
+      const u = signedIn(query.s);
+      const limit = Math.min(100, Math.max(1, Number(query.limit ?? 50) || 50));
+      const before = query.before ? Number(query.before) : undefined;
+      return { games: store.games(u.id, limit, before).map(withRating) };
+    },
+  });
+
+  /** A history row with its rating change when the game was a rated room game. */
+  const withRating = (g: GameRow): Record<string, unknown> => {
+    const rated = ctx.ratedGame?.(g.key);
+    if (!rated?.rated) return { ...g };
+    return { ...g, rated: true, ...(rated.w && { dw: rated.w.d }), ...(rated.b && { db: rated.b.d }) };
+  };
+
+  /** Each pool's rating after every rated game, the 1500 start first. */
+  const graphsOf = (uid: number): Record<string, { t: number; r: number }[]> => {
+    const out: Record<string, { t: number; r: number }[]> = {};
+    for (const g of store.roomGames(uid)) {
+      const rated = ctx.ratedGame?.(g.key);
+      const mine = rated?.rated ? (g.color === 'b' ? rated.b : rated.w) : undefined;
+      if (!rated || !mine) continue;
+      const list = (out[rated.pool] ??= [{ t: g.ended - 1, r: mine.r0 }]);
+      list.push({ t: g.ended, r: mine.r1 });
+    }
+    return out;
+  };
+
+  /** A profile as others may see it; the own one adds the device-bound tournament figures later. */
+  function profileOf(u: UserRow, user: Record<string, unknown>, own: boolean): Record<string, unknown> {
+    const t = store.totals(u.id);
+    const puzzle = user.puzzle as { r?: unknown } | undefined;
+    const prog = progress.get(u.id) as { ach?: unknown } | null;
+    return {
+      uname: u.uname,
+      display: u.display,
+      online: own || (ctx.isOnline?.(u.id) ?? false),
+      created: u.created,
+      cos: user.cos,
+      ratings: user.ratings ?? {},
+      graphs: graphsOf(u.id),
+      ...(typeof puzzle?.r === 'number' && { puzzle: { r: puzzle.r } }),
+      // another player's record shows its achievements, nothing of its days or counters
+      prog: own ? prog : { ach: prog?.ach ?? {} },
+      totals: { ...t, winPct: t.games ? Math.round((100 * t.w) / t.games) : 0 },
+      recent: store.games(u.id, 10).map(withRating),
+    };
+  }
 
   endpoint<{ s: string; display?: string; email?: string; oldPassword?: string; newPassword?: string; puzzle?: object | null }>(app, {
     method: 'POST',
@@ -362,23 +427,4 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
   );
-}
-
-/** The player's own profile, as far as this server keeps it. */
-function ownProfile(store: AccountStore, progress: ProgressStore, u: UserRow, user: Record<string, unknown>): Record<string, unknown> {
-  const t = store.totals(u.id);
-  const puzzle = user.puzzle as { r?: unknown } | undefined;
-  return {
-    uname: u.uname,
-    display: u.display,
-    online: true,
-    created: u.created,
-    cos: user.cos,
-    ratings: user.ratings ?? {},
-    graphs: {},
-    ...(typeof puzzle?.r === 'number' && { puzzle: { r: puzzle.r } }),
-    prog: progress.get(u.id),
-    totals: { ...t, winPct: t.games ? Math.round((100 * t.w) / t.games) : 0 },
-    recent: store.games(u.id, 10),
-  };
 }

@@ -50,6 +50,41 @@ export interface RatedResult {
   b?: RatedEntry;
 }
 
+interface BoardRow {
+  id: number;
+  uname: string;
+  display: string;
+  cos: string;
+  r: number;
+  rd: number;
+  n: number;
+}
+
+export function cosOf(raw: string): { frame: string; avatar: string } {
+  try {
+    const c = JSON.parse(raw);
+    return { frame: typeof c?.frame === 'string' ? c.frame : '', avatar: typeof c?.avatar === 'string' ? c.avatar : '' };
+  } catch {
+    return { frame: '', avatar: '' };
+  }
+}
+
+/** A leaderboard row as the page reads it; `id` stays on the server. */
+function boardRow(x: BoardRow, rank: number | undefined) {
+  return {
+    ...(rank !== undefined && { rank }),
+    id: x.id,
+    uname: x.uname,
+    display: x.display,
+    cos: cosOf(x.cos),
+    online: false,
+    n: x.n,
+    r: Math.round(x.r),
+    p: x.rd > SETTLED_RD,
+  };
+}
+export type LeaderRow = ReturnType<typeof boardRow>;
+
 interface RatingRow extends Glicko {
   n: number;
   pk: number;
@@ -66,6 +101,15 @@ export function roomsStore(db: Db) {
     ),
     userExists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
     result: db.prepare('SELECT data FROM rated_results WHERE code = ? AND game = ?'),
+    board: db.prepare(
+      `SELECT u.id, u.uname, u.display, u.cos, g.r, g.rd, g.n FROM ratings g JOIN users u ON u.id = g.user_id
+       WHERE g.pool = ? AND g.n > 0 ORDER BY g.rd > ${SETTLED_RD}, g.r DESC, g.n DESC, u.id LIMIT ?`,
+    ),
+    above: db.prepare(
+      `SELECT count(*) AS k FROM ratings WHERE pool = ? AND n > 0 AND rd <= ${SETTLED_RD}
+       AND (r > @r OR (r = @r AND (n > @n OR (n = @n AND user_id < @uid))))`,
+    ),
+    total: db.prepare('SELECT count(*) AS k FROM ratings WHERE pool = ? AND n > 0'),
     putResult: db.prepare('INSERT OR IGNORE INTO rated_results (code, game, data) VALUES (?, ?, ?)'),
   };
 
@@ -126,6 +170,22 @@ export function roomsStore(db: Db) {
       }
       q.putResult.run(room.code, room.game, JSON.stringify(out));
     }),
+
+    /**
+     * The pool's board: settled ratings first, ranked by rating, then provisional ones unranked;
+     * with the asker's own row and rank when `uid` is given.
+     */
+    leaderboard(pool: string, uid: number | null, limit = 50) {
+      const rows = q.board.all(pool, limit) as BoardRow[];
+      let rank = 0;
+      const list = rows.map((x) => boardRow(x, x.rd <= SETTLED_RD ? ++rank : undefined));
+      const total = (q.total.get(pool) as { k: number }).k;
+      if (uid == null) return { list, total };
+      const mine = q.rating.get(uid, pool) as RatingRow | undefined;
+      const settled = !!mine && mine.n > 0 && mine.rd <= SETTLED_RD;
+      const pos = settled ? (q.above.get(pool, { r: mine.r, n: mine.n, uid }) as { k: number }).k + 1 : undefined;
+      return { list, total, me: { pos, row: mine && mine.n > 0 ? { r: mine.r, rd: mine.rd, n: mine.n } : null } };
+    },
 
     result(code: string, game: number): RatedResult | null {
       const row = q.result.get(code, game) as { data: string } | undefined;

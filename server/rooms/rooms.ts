@@ -10,7 +10,8 @@ import { newToken, sha256 } from '../accounts/secrets';
 import type { ServerContext } from '../context';
 import { ApiFail, S, endpoint } from '../http';
 import * as rules from './room-rules';
-import { roomsStore } from './rooms-store';
+import { cosOf, roomsStore, type LeaderRow } from './rooms-store';
+import { SETTLED_RD } from './glicko';
 import type { Room } from './room-rules';
 
 /** Clearly below the client's 20 s time-out, so a held poll never races its abort. */
@@ -64,6 +65,11 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   const accounts = accountStore(ctx.db, ctx.now);
   const live = new Map<string, Live>();
   ctx.ratingsOf = (uid) => store.ratings(uid);
+  ctx.ratedGame = (key) => {
+    const m = /^room:([A-Z0-9]+):(\d+)$/.exec(key);
+    const r = m ? store.result(m[1], Number(m[2])) : null;
+    return r ? { rated: r.rated, pool: r.pool, w: r.w, b: r.b } : null;
+  };
 
   const userOf = (s: unknown) => (typeof s === 'string' && s ? accounts.sessionUser(s) : null);
 
@@ -387,6 +393,38 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     path: 'u/rres',
     query: S.obj({ code: S.str(40), game: S.digits(6) }, ['code']),
     handler: ({ query }) => store.result(clean(query.code), Number(query.game ?? 1) || 1) ?? { found: false },
+  });
+
+  // Public fields only; the row's server id never leaves.
+  const publicRow = ({ id, ...row }: LeaderRow) => ({ ...row, online: ctx.isOnline?.(id) ?? false });
+
+  endpoint<Record<string, never>, { pool: string; s?: string }>(app, {
+    method: 'GET',
+    path: 'u/leaderboard',
+    query: S.obj({ pool: { enum: ['bullet', 'blitz', 'rapid'] }, s: S.str(200) }, ['pool']),
+    handler: ({ query }) => {
+      const u = userOf(query.s);
+      const board = store.leaderboard(query.pool, u?.id ?? null);
+      const out: Record<string, unknown> = { list: board.list.map(publicRow), total: board.total };
+      if (u && board.me) {
+        const mine = board.me.row;
+        out.me = {
+          ...publicRow({
+          ...(board.me.pos !== undefined && { rank: board.me.pos }),
+          id: u.id,
+          uname: u.uname,
+          display: u.display,
+          cos: cosOf(u.cos),
+          online: true,
+          n: mine?.n ?? 0,
+          r: Math.round(mine?.r ?? 1500),
+          p: !mine || mine.rd > SETTLED_RD,
+          }),
+          online: true,
+        };
+      }
+      return out;
+    },
   });
 
   const api: RoomsApi = {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
+import { openGame, quietPresence, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -26,6 +26,7 @@ async function fakeCrowns(page: Page, fake: Fake): Promise<void> {
     await route.fulfill({ json: { ...STATE, ...(signed ? fake.account : fake.guest), earned: [] } });
   });
   await page.route('**/api/u/me**', (route) => route.fulfill({ json: { ok: true, user: USER, profile: {} } }));
+  await quietPresence(page);
 }
 
 async function page(fake: Fake, records: Record<string, unknown> = {}, clock = false): Promise<Page> {
@@ -61,7 +62,10 @@ describe('the Crown views', () => {
     const worn = { ...USER, cos: { frame: 'gold', avatar: '' } };
     const p = await openGame(site, {
       records: { 'velmora-session-v1': 'tok-owner', 'velmora-user-v1': worn },
-      prepare: (pg) => pg.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user: worn, profile: {} } })),
+      prepare: async (pg) => {
+        await pg.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user: worn, profile: {} } }));
+        await quietPresence(pg);
+      },
     });
     const face = p.locator('#btn-account .av-frame.frame-gold');
     await face.waitFor();

@@ -219,3 +219,13 @@ export async function openGame(
   await page.waitForFunction(() => '__chess' in window);
   return page;
 }
+
+/**
+ * Presence for a made-up session, which the stand-in server would end with a 401: a ping with no
+ * friends, then a wait that stays held.
+ */
+export async function quietPresence(page: Page): Promise<void> {
+  await page.route(/\/api\/f\/(ping|list|wait)/, (route) =>
+    route.request().url().includes('f/wait') ? undefined : route.fulfill({ json: { ok: true, v: 1, friends: [], challenges: [] } }),
+  );
+}

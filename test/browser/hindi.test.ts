@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { play, useServedPage } from './harness';
+import { play, quietPresence, useServedPage } from './harness';
 import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -452,6 +452,115 @@ describe('the page in Hindi', () => {
     await visit('offer sheet');
     await page.setViewportSize({ width: 1280, height: 800 });
     await visit('offer sheet wide');
+
+    assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // The profiles, the game history, achievements and the leaderboard, from fixed server answers.
+  test('the profile, player, history, achievements and leaderboard views', { timeout: 60_000 }, async () => {
+    const now = Date.now();
+    const day = 86_400_000;
+    const cos = { frame: '', avatar: '' };
+    const games = [
+      { moves: 'e2e4 e7e5 g1f3', white: 'Hindi_Player', black: 'Lakshmi', result: '1-0', reason: 'resign', source: 'quick', color: 'w', tc: '3+2', ended: now - day, rated: true, dw: 12, db: -12 },
+      { moves: 'e2e4', white: 'Lakshmi', black: 'Hindi_Player', result: '1/2-1/2', reason: 'agreed', source: 'online', color: 'b', tc: '5+0', ended: now - 2 * day },
+    ];
+    const user = { uname: 'Hindi_Player', display: 'Hindi_Player', email: '', id: 9, cos, ratings: { blitz: { r: 1512, p: true, n: 1, pk: 1512 } } };
+    const profile = {
+      uname: 'Hindi_Player', display: 'Hindi_Player', online: true, created: now - 40 * day, cos, ratings: user.ratings,
+      graphs: { blitz: [{ t: now - 3 * day, r: 1500 }, { t: now - day, r: 1512 }] }, puzzle: { r: 1400 },
+      prog: { ach: { first_game: now } }, totals: { games: 2, w: 1, d: 1, l: 0, winPct: 50 }, tournament: { games: 3, w: 1, d: 1, l: 1 }, recent: games,
+    };
+    const row = (rank: number | undefined, uname: string, r: number, n: number, p = false) => ({ ...(rank && { rank }), uname, display: uname, cos, online: rank === 1, n, r, p });
+    const { page, visit, left } = await hindiWalk(async (p) => {
+      await p.addInitScript((u) => {
+        if (localStorage.getItem('velmora-session-v1')) return;
+        localStorage.setItem('velmora-session-v1', JSON.stringify('tok-hindi'));
+        localStorage.setItem('velmora-user-v1', JSON.stringify(u));
+      }, user);
+      await p.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user, profile } }));
+      await p.route('**/api/u/games**', (r) => r.fulfill({ json: { ok: true, games } }));
+      await quietPresence(p);
+      await p.route('**/api/u/profile**', (r) => r.fulfill({ json: { ok: true, profile: { ...profile, uname: 'Lakshmi', display: 'Lakshmi', online: false } } }));
+      await p.route('**/api/u/leaderboard**', (r) =>
+        r.fulfill({ json: { ok: true, list: [row(1, 'Lakshmi', 2010, 40), row(2, 'Hindi_Tester', 1820, 1), row(undefined, 'Prof', 1600, 3, true)], me: row(undefined, 'Hindi_Player', 1512, 1, true), total: 3 } }),
+      );
+    }, 'profiles');
+    const open = async (view: string, arg?: string) => {
+      await page.evaluate(([v, a]) => (window as any).__velmoraAccount.go(v, a), [view, arg]);
+      await page.locator('#a-body .a-card').first().waitFor();
+      await page.waitForFunction(() => !document.getElementById('a-body')!.textContent!.includes('लोड हो रहा है'));
+    };
+    await page.click('#btn-account');
+    await page.locator('#rt-card').waitFor();
+    await visit('profile');
+    await page.click('#rt-card [data-grange="30"]');
+    await visit('rating card, 30 days');
+    await open('player', 'Lakshmi');
+    await visit('player');
+    await open('history');
+    await visit('history');
+    await open('achievements');
+    await visit('achievements');
+    await open('leaderboard');
+    await page.locator('#a-body .lb-row').first().waitFor();
+    await visit('leaderboard');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('leaderboard wide');
+    await open('profile');
+    await page.locator('#rt-card').waitFor();
+    await visit('profile wide');
+
+    assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
+    await page.close();
+  });
+
+  // The Friends view, the player search, the challenge sheet, the challenge bar and the waiting note.
+  test('the Friends view, the challenge sheet, bar and waiting note', { timeout: 60_000 }, async () => {
+    const user = { uname: 'Hindi_Player', display: 'Hindi_Player', email: '', id: 9, cos: { frame: '', avatar: '' } };
+    const f = (id: number, uname: string, state: string, online: boolean) => ({ id, uname, display: uname, rating: 1500, online, state });
+    const list = {
+      v: 1,
+      friends: [f(1, 'Lakshmi', 'friends', true), f(2, 'Prof', 'friends', false), f(3, 'Hindi_Tester', 'incoming', false), f(4, 'Didi', 'sent', false)],
+      challenges: [
+        { id: 5, mine: false, state: 'pending', from: 'Lakshmi', to: 'Hindi_Player', tc: '3+2', rated: true },
+        { id: 6, mine: true, state: 'pending', from: 'Hindi_Player', to: 'Prof', tc: '10+0', rated: false },
+      ],
+    };
+    const { page, visit, left } = await hindiWalk(async (p) => {
+      await p.addInitScript((u) => {
+        if (localStorage.getItem('velmora-session-v1')) return;
+        localStorage.setItem('velmora-session-v1', JSON.stringify('tok-hindi'));
+        localStorage.setItem('velmora-user-v1', JSON.stringify(u));
+      }, user);
+      await p.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user, profile: { uname: 'Hindi_Player' } } }));
+      await p.route(/\/api\/f\/(ping|list|wait)/, async (r) => {
+        if (r.request().url().includes('f/wait')) await new Promise((ok) => setTimeout(ok, 3000));
+        await r.fulfill({ json: { ok: true, ...list } });
+      });
+      await p.route('**/api/u/search**', (r) => r.fulfill({ json: { ok: true, users: [f(1, 'Lakshmi', '', true), f(8, 'Nirvi', '', false)] } }));
+      await p.route('**/api/f/challenge', (r) => r.fulfill({ json: { ok: true, id: 7 } }));
+    }, 'friends');
+    await page.locator('#ch-bar').waitFor({ state: 'visible' });
+    await visit('challenge bar');
+    await page.evaluate(() => {
+      document.getElementById('btn-account')!.click();
+      (window as any).__velmoraAccount.go('friends');
+    });
+    await page.locator('#fr-lists .fr-row').first().waitFor();
+    await page.fill('#a-body [name="q"]', 'a');
+    await page.click('#a-body .fr-search button');
+    await page.locator('#fr-results .fr-row').first().waitFor();
+    await visit('friends view');
+    await page.click('#fr-lists [data-act="challenge"]');
+    await page.locator('#sheet-challenge').waitFor({ state: 'visible' });
+    await visit('challenge sheet');
+    await page.click('#sheet-challenge [data-tc="5+0"]');
+    await page.locator('#ch-wait').waitFor({ state: 'visible' });
+    await visit('waiting note');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visit('friends view wide');
 
     assert.deepEqual(left(), [], 'English or clipped buttons left on these screens');
     await page.close();

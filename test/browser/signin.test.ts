@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
+import { openGame, quietPresence, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -88,6 +88,9 @@ describe('sign-in and the account settings', () => {
     await page.route('**/api/u/recover', (r) =>
       r.fulfill({ json: { ok: true, session: 'tok' + left, user: { uname: 'Rec', display: '', email: '', id: 1 }, codesLeft: left } }),
     );
+    // The profile the reset lands on loads the account with the made-up session.
+    await page.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user: { uname: 'Rec', display: '', email: '', id: 1 }, profile: { uname: 'Rec' } } }));
+    await quietPresence(page);
     for (const [n, text] of [
       [1, 'Password changed · 1 recovery code left'],
       [2, 'Password changed · 2 recovery codes left'],

@@ -33,6 +33,8 @@ export interface ScreenDeps {
   forms: ((form: HTMLFormElement) => boolean)[];
   /** An action nobody here knows. */
   onAct: (name: string, el: HTMLElement) => void;
+  /** Controls by data attribute (without "data-"), tried in order after `data-go` and before `data-player`. */
+  attrs?: [string, (el: HTMLElement) => void][];
   /** Called before every drawing with the view about to show. */
   beforeDraw?: (view: string) => void;
 }
@@ -58,6 +60,13 @@ export function createScreen(deps: ScreenDeps) {
     if (go) {
       deps.goView(go.dataset.go!, go.dataset.arg);
       return;
+    }
+    for (const [attr, handle] of deps.attrs ?? []) {
+      const el = target.closest<HTMLElement>(`[data-${attr}]`);
+      if (el) {
+        handle(el);
+        return;
+      }
     }
     const player = target.closest<HTMLElement>('[data-player]');
     if (player) {

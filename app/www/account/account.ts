@@ -4,8 +4,8 @@ import { createAccount, type Cosmetics, type FinishedGame, type PuzzleStats, typ
 import { createViewStack } from './account-views';
 import { createScreen } from './account-screen';
 import { askPasswordSheet, createSignin, SIGNIN_VIEWS } from './account-signin';
-import { profileHtml } from './account-profile';
-import { avatarHtml } from './crowns';
+import { createPages } from './account-pages';
+import { avatarHtml, balance as crownBalance, current as crownState, pageLang } from './crowns';
 import * as crownViews from './crowns-views';
 import * as streak from './streak';
 import * as progress from './progress';
@@ -25,6 +25,16 @@ export interface AccountOptions {
   onAct: (action: string, el: HTMLElement) => void;
   /** The puzzles module's statistics, merged with the server's copy after a sign-in. */
   puzzles: { stats(): PuzzleStats; replaceStats(s: PuzzleStats): void } | null;
+  /** Game Review on a history row's game. */
+  openReview: (g: { moves: string[]; white: string; black: string; result: string; orientation: 'w' | 'b'; mine: boolean }) => void;
+  /** Friends' actions (`fadd`, `faccept`, `fremove`, `challenge`, `chcancel`); false when it does not know the name. */
+  friendAct: (name: string, el: HTMLElement) => boolean;
+  /** How many friends are online now. */
+  friendsOnline: () => number;
+  /** The friends' forms (the player search); false when it is not theirs. */
+  friendSubmit: (form: HTMLFormElement) => boolean;
+  /** Restarts presence: at start-up, on every session change and after an account is deleted. */
+  startPresence: () => void;
 }
 
 const noop = () => {};
@@ -37,7 +47,13 @@ let opts: AccountOptions = {
   playComputer: noop,
   onAct: noop,
   puzzles: null,
+  openReview: noop,
+  friendAct: () => false,
+  friendsOnline: () => 0,
+  friendSubmit: () => false,
+  startPresence: noop,
 };
+let badgeCount = 0;
 let config: { google?: unknown } = {};
 let ownProfile: Record<string, unknown> | null = null;
 
@@ -81,7 +97,7 @@ const core = createAccount({
   get puzzles() {
     return opts.puzzles;
   },
-  // Still to join as its module lands: `onSession` for presence.
+  onSession: () => opts.startPresence(),
 });
 
 const doc = typeof document === 'undefined' ? (undefined as unknown as Document) : document;
@@ -109,13 +125,43 @@ const signin = createSignin({
   google: () => !!config.google && !document.documentElement.classList.contains('in-app'),
   clipboard: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard'))),
   askPassword: () => askPasswordSheet(),
+  stopPresence: () => opts.startPresence(),
 });
+
+const pages = createPages({
+  doc,
+  api,
+  session: core.session,
+  user: core.user,
+  setUser: core.setUser,
+  devTok: core.devTok,
+  localGames: () => core.history(),
+  puzzleRating: () => {
+    const r = puzzles.stats().r;
+    return typeof r === 'number' ? r : undefined;
+  },
+  cachedProfile: () => ownProfile,
+  cacheProfile: (p) => void (ownProfile = p),
+  current: () => views.current(),
+  isOpen: () => views.isOpen(),
+  goView: (v, a) => views.go(v, a),
+  redraw: () => screen.draw(views.current().view, views.current().arg),
+  avatar: avatarHtml,
+  cos: () => ({ frame: crownState().cos.frame ?? '', avatar: crownState().cos.avatar ?? '' }),
+  balance: crownBalance,
+  friendsOnline: () => opts.friendsOnline(),
+  lang: pageLang,
+  now: () => Date.now(),
+  openReview: (g) => opts.openReview(g),
+});
+pages.useStreakCard(() => streak.bigCardHtml(progress.load(), true));
 
 const screen = createScreen({
   doc,
   goView: (v, a) => views.go(v, a),
-  acts: [(name, el) => signin.act(name, el.closest('#a-body') ?? doc)],
-  forms: [signin.submit],
+  attrs: pages.attrs,
+  acts: [(name, el) => signin.act(name, el.closest('#a-body') ?? doc), (name, el) => opts.friendAct(name, el)],
+  forms: [signin.submit, (f) => opts.friendSubmit(f)],
   onAct: (name, el) => opts.onAct(name, el),
   beforeDraw: () => crownViews.leave(),
 });
@@ -129,7 +175,7 @@ screen.register('streak', function drawStreak(body) {
     if (views.isOpen() && views.current().view === 'streak') drawStreak(body);
   });
 });
-screen.register('profile', (body) => (body.innerHTML = profileHtml(core.user(), avatarHtml)));
+for (const [v, draw] of Object.entries(pages.drawers)) screen.register(v, draw);
 
 export const session = core.session;
 export const user = core.user;
@@ -143,6 +189,7 @@ export const setCos = (c: Cosmetics) => core.setCos(c);
 export const mergePuzzles = (server: PuzzleStats | null | undefined) => core.mergePuzzles(server);
 export const { open, close, back, isOpen } = views;
 export const goView = views.go;
+export const currentView = () => views.current().view;
 export const resetView = views.reset;
 export const clientConfig = () => config;
 /** The puzzles module's statistics, for the sign-up copy and the merge after a sign-in. */
@@ -169,14 +216,35 @@ function drawAccountButton(): void {
   else badge.textContent = u ? letter : '👤';
   if (u) badge.setAttribute('data-i18n-skip', '');
   btn.append(badge);
+  if (badgeCount > 0) {
+    const count = document.createElement('span');
+    count.className = 'acct-count';
+    count.textContent = String(badgeCount);
+    btn.append(count);
+  }
+}
+
+/** The count of friend requests and challenges on the account button; 0 shows none. */
+export function setBadge(n: number): void {
+  if (n === badgeCount) return;
+  badgeCount = n;
+  drawAccountButton();
 }
 
 export function setup(o: Partial<AccountOptions> = {}): void {
   opts = { ...opts, ...o };
-  progress.setup({ api, session: core.session, onChange: (rec) => opts.onProgress(rec) });
+  progress.setup({
+    api,
+    session: core.session,
+    onChange: (rec) => {
+      opts.onProgress(rec);
+      pages.progressChanged();
+    },
+  });
   views.wireBackButton();
   screen.wire();
   drawAccountButton();
+  opts.startPresence();
   api('u/config').then(
     (c) => (config = c),
     () => {},
@@ -196,5 +264,6 @@ if (typeof window !== 'undefined') {
     get view() {
       return views.current().view;
     },
+    go: (view: string, arg?: unknown) => views.go(view, arg),
   };
 }

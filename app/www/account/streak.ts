@@ -154,11 +154,19 @@ function reminderHtml(s: ReminderSettings): string {
 export function html(): string {
   const rec = progress.load();
   const st = progress.streak(rec);
-  const big =
-    `<div class="card a-card sk-big"><span class="sk-flame big${st.cur > 0 ? '' : ' dim'}" aria-hidden="true">🔥</span>` +
+  return bigCardHtml(rec) + calendarHtml(rec, st.day) + reminderHtml(prefs());
+}
+
+/** The streak's big card; `week` adds the last seven days under it (the achievements view). */
+export function bigCardHtml(rec: progress.ProgressRecord = progress.load(), week = false): string {
+  const st = progress.streak(rec);
+  return (
+    `<div class="card a-card sk-big${week ? ' sk-big-week' : ''}"><div class="sk-big-row"><span class="sk-flame big${st.cur > 0 ? '' : ' dim'}" aria-hidden="true">🔥</span>` +
     `<span class="sk-text"><b>${st.cur} ${st.cur === 1 ? 'day' : 'days'}</b><span>${esc(bigLine(st))}</span></span>` +
-    `<span class="sk-best"><b>${st.best}</b><small>best</small></span></div>`;
-  return big + calendarHtml(rec, st.day) + reminderHtml(prefs());
+    `<span class="sk-best"><b>${st.best}</b><small>best</small></span></div>` +
+    (week ? `<span class="sk-week" data-i18n-skip>${weekCells(st, new Set(rec.days))}</span>` : '') +
+    '</div>'
+  );
 }
 
 /** Binds the view's controls; `redraw` draws it again while it is still the one shown. */

@@ -14,7 +14,7 @@ const latinWords = (s: string) => s.match(/[A-Za-z][A-Za-z0-9.-]*[A-Za-z0-9]|[A-
 
 test('the table holds every key once, with clean keys and non-empty values', () => {
   const keys = Object.keys(HI);
-  assert.equal(keys.length, 1098);
+  assert.equal(keys.length, 1102);
   for (const k of keys) {
     assert.ok(k.length > 0 && k === k.trim(), `key with outer spaces: ${JSON.stringify(k)}`);
     assert.ok(HI[k].trim().length > 0, `empty value for ${k}`);
@@ -23,10 +23,10 @@ test('the table holds every key once, with clean keys and non-empty values', () 
 
 test('every value keeps the number slots of its key', () => {
   const withSlots = Object.keys(HI).filter((k) => slots(k) > 0);
-  assert.equal(withSlots.length, 118);
+  assert.equal(withSlots.length, 120);
   assert.deepEqual(
     [1, 2, 9].map((n) => withSlots.filter((k) => slots(k) === n).length),
-    [86, 30, 1],
+    [86, 31, 1],
   );
   for (const [k, v] of Object.entries(HI)) assert.equal(slots(v), slots(k), `${k} → ${v}`);
 });

@@ -1126,6 +1126,12 @@ export const HI: Record<string, string> = {
   "game #": "गेम #",
   "#W #D #L": "# जीत # ड्रॉ # हार",
   "Pts: win #, draw ½ · SB: Sonneborn-Berger tiebreak": "अंक: जीत #, ड्रॉ ½ · एसबी: सोनबॉर्न-बर्गर टाईब्रेक",
+  // Profiles, game history and the leaderboard
+  "joined": "जुड़े:",
+  "vs": "बनाम",
+  "🏆 Tournaments: # games · # W · # D · # L": "🏆 टूर्नामेंट: # गेम · # जीत · # ड्रॉ · # हार",
+  // Friends and challenges
+  "# + # · rated": "# + # · रेटेड",
 };
 
 // Phrase patterns for texts with names in them, first match wins. "$N" in the Hindi stands for
