@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cardLines, monthCells, nextReminder, readSettings, reminderWords, shiftMonth } from './streak-model';
+import { cardLines, monthCells, nextReminder, readSettings, reminderWords, shiftMonth, weekdayInitial } from './streak-model';
 
 test('the next reminder: today while more than a second ahead, else tomorrow at the same wall-clock time', () => {
   const at = (h: number, m: number, s = 0, ms = 0, day = 1) => new Date(2027, 0, day, h, m, s, ms).getTime();
@@ -61,4 +61,14 @@ test('the home card and the reminder follow the streak', () => {
   assert.equal(reminderWords(st(4, true), 'en').title, '🔥 Keep your 4-day streak!');
   assert.equal(reminderWords(st(0, false), 'en').title, '♟️ Your daily puzzle is waiting');
   assert.match(reminderWords(st(4, true), 'hi').title, /^🔥 .*4.*[\u0900-\u097F]/);
+});
+
+test('weekday initials read as the system writes them, in both languages', () => {
+  for (const [lang, locale] of [['en', 'en-IN'], ['hi', 'hi-IN']] as const) {
+    for (let d = 1; d <= 7; d++) {
+      const key = `2026-03-0${d}`;
+      const want = new Date(Date.UTC(2026, 2, d, 12)).toLocaleDateString(locale, { weekday: 'narrow', timeZone: 'UTC' });
+      assert.equal(weekdayInitial(key, lang), want, `${lang} ${key}`);
+    }
+  }
 });

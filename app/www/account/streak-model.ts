@@ -76,10 +76,18 @@ export function bigLine(st: StreakStatus): string {
 const locale = (lang: Lang) => (lang === 'hi' ? 'hi-IN' : 'en-IN');
 const noonUtc = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d, 12));
 
+// The narrow weekday names of both languages, Sunday first (as the system's own dates write them):
+// a fixed table, because the first date formatter of a page costs tens of milliseconds, and the
+// hub's week is on the first screen.
+const WEEKDAY_INITIALS: Record<Lang, readonly string[]> = {
+  en: ['S', 'M', 'T', 'W', 'T', 'F', 'S'],
+  hi: ['र', 'सो', 'मं', 'बु', 'गु', 'शु', 'श'],
+};
+
 /** The narrow weekday initial of a day key, read at noon UTC so no zone shifts it. */
 export function weekdayInitial(key: string, lang: Lang): string {
   const [y, m, d] = key.split('-').map(Number);
-  return noonUtc(y, m, d).toLocaleDateString(locale(lang), { weekday: 'narrow', timeZone: 'UTC' });
+  return WEEKDAY_INITIALS[lang][noonUtc(y, m, d).getUTCDay()];
 }
 
 /** "YYYY-MM" moved by n months, counted on the first of the month in UTC. */
