@@ -89,10 +89,10 @@ const shot = async (page: Page, name: string) => {
 };
 
 /**
- * A phone-sized page switched to Hindi through the More sheet, which stays open; `visit` notes
+ * A phone-sized page switched to Hindi through the More sheet, which stays open unless asked; `visit` notes
  * what a screen leaves in English or clipped.
  */
-async function inHindi(prepare?: (page: Page) => Promise<unknown>) {
+async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = false) {
   const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   await prepare?.(page);
   await page.goto(site.url + '/');
@@ -109,7 +109,17 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>) {
   await page.click('#tabbar [data-tab="more"]');
   await page.click('#sheet-more [data-lang="hi"]');
   assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
-  return { page, seen, visit };
+  if (closeMore) {
+    await page.click('#more-close');
+    await newMisses(page);
+  }
+  /** Fails on whatever a visited screen left in English or clipped, then closes the page. */
+  const done = async () => {
+    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
+    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
+    await page.close();
+  };
+  return { page, seen, visit, done };
 }
 
 /** A page already in Hindi, and a visit that records each screen's misses and clipped buttons. */
@@ -136,7 +146,7 @@ async function hindiWalk(prepare: (page: Page) => Promise<unknown>, prefix: stri
 
 describe('the page in Hindi', () => {
   test('every screen, after choosing हिन्दी in the More sheet', { timeout: 60_000 }, async () => {
-    const { page, seen, visit } = await inHindi();
+    const { page, seen, visit, done } = await inHindi();
     await visit('More sheet');
     await shot(page, 'more');
     await page.click('#more-close');
@@ -217,9 +227,7 @@ describe('the page in Hindi', () => {
 
   // Puzzles: the home, a rated puzzle with a hint and its solution, and a finished Daily Puzzle.
   test('the Puzzles screens', { timeout: 60_000 }, async () => {
-    const { page, seen, visit } = await inHindi();
-    await page.click('#more-close');
-    await newMisses(page);
+    const { page, seen, visit, done } = await inHindi(undefined, true);
 
     await page.click('#tabbar [data-tab="puzzles"]');
     await visit('Puzzles home');
@@ -247,16 +255,12 @@ describe('the page in Hindi', () => {
     await visit('Puzzles home with history, wide');
     await shot(page, 'puzzles-home-wide');
 
-    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
-    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
-    await page.close();
+    await done();
   });
 
   // Game Review: a real analysis run, then every part of the screen at both widths.
   test('Game Review in Hindi', { timeout: 120_000 }, async () => {
-    const { page, seen, visit } = await inHindi();
-    await page.click('#more-close');
-    await newMisses(page);
+    const { page, seen, visit, done } = await inHindi(undefined, true);
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
     await play(page, 'e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#');
     await page.locator('#sheet-result').waitFor({ state: 'visible' });
@@ -270,16 +274,14 @@ describe('the page in Hindi', () => {
     await page.click('#r-moves [data-ply="6"]');
     await visit('Game Review, wide');
     await shot(page, 'review-wide');
-    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
-    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
-    await page.close();
+    await done();
   });
 
   // Lessons: the Learn home, a star step, a move step with a wrong move and hints, a goal step
   // and a finished lesson, all with their own Hindi texts.
   test('the Learn home and the lesson player', { timeout: 60_000 }, async () => {
     // the goal step's computer plays by the fallback search, which needs no download
-    const { page, seen, visit } = await inHindi((p) => p.route('**/engine/**', (r) => r.abort()));
+    const { page, seen, visit, done } = await inHindi((p) => p.route('**/engine/**', (r) => r.abort()));
     const tap = async (from: string, to: string) => {
       const box = (await page.locator('#l-board').boundingBox())!;
       const at = (sq: string) => [box.x + ((sq.charCodeAt(0) - 96.5) * box.width) / 8, box.y + ((8.5 - Number(sq[1])) * box.height) / 8] as const;
@@ -335,16 +337,12 @@ describe('the page in Hindi', () => {
     await visit('goal step, the computer answered');
     await shot(page, 'learn-goal');
 
-    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
-    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
-    await page.close();
+    await done();
   });
 
   // Puzzle Rush: the intro with its leaderboard, a solve and a strike during a run, the result.
   test('the Puzzle Rush screens', { timeout: 60_000 }, async () => {
-    const { page, seen, visit } = await inHindi();
-    await page.click('#more-close');
-    await newMisses(page);
+    const { page, seen, visit, done } = await inHindi(undefined, true);
     const answered = () => page.locator('#rush-lb .rl-rows, #rush-lb .rl-note:not(:has-text("लोड"))').first().waitFor();
 
     await page.click('#btn-rush');
@@ -369,9 +367,7 @@ describe('the page in Hindi', () => {
     await visit('Rush result, all time, wide');
     await shot(page, 'rush-result-wide');
 
-    const left = Object.entries(seen).filter(([, texts]) => texts.length > 0);
-    assert.deepEqual(left, [], 'English or clipped buttons left on these screens');
-    await page.close();
+    await done();
   });
 
   // The account screen: sign-in, sign-up, the codes, the profile head, settings and the delete sheet.

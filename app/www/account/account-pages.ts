@@ -1,5 +1,6 @@
 // The account screen's own views: the profiles, the game history, achievements and the
 // leaderboard, with their loads and the controls they put on the screen.
+import { dateLocale } from '../language/i18n';
 import type { ApiError } from './account-api';
 import type { Cosmetics, HistoryGame, UserRecord } from './account-core';
 import * as progress from './progress';
@@ -43,7 +44,7 @@ export function createPages(d: PagesDeps) {
   let lbPool = 'blitz';
   const boards = new Map<string, LeaderAnswer | string>();
 
-  const locale = () => (d.lang() === 'hi' ? 'hi-IN' : 'en-IN');
+  const locale = () => dateLocale(d.lang());
   const ctx = (): ViewContext => ({ locale: locale(), now: d.now(), avatar: d.avatar, graph });
   const showing = (view: string) => d.isOpen() && d.current().view === view;
   const body = () => d.doc.getElementById('a-body');

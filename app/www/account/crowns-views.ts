@@ -5,7 +5,7 @@ import { EARN, FREE_REVIEWS_PER_DAY, FREEZE_MAX, ITEMS, SECTIONS, itemById, stoc
 import { hindiNote } from './crowns-notes';
 import { esc } from '../page/html';
 import { hideSheets } from '../page/page-nav';
-import { t } from '../language/i18n';
+import { dateLocale, t } from '../language/i18n';
 
 export type CrownView = 'shop' | 'crowns' | 'earn';
 
@@ -170,7 +170,7 @@ export function readableNote(e: { kind?: string; note?: string; amt?: number }, 
 
 function when(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
-  return new Date(ms).toLocaleString(hindi() ? 'hi-IN' : 'en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+  return new Date(ms).toLocaleString(dateLocale(hindi() ? 'hi' : 'en'), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
 }
 
 function historyHtml(): string {

@@ -1,5 +1,6 @@
 // The streak screen's rules without the page: the reminder settings and their next time, the
 // reminder's words, the home card's lines and the month calendar's cells.
+import { dateLocale } from '../language/i18n';
 import type { StreakStatus } from './progress';
 
 export interface ReminderSettings {
@@ -73,7 +74,6 @@ export function bigLine(st: StreakStatus): string {
     : 'Play a game, finish a lesson or solve the Daily Puzzle to start a streak';
 }
 
-const locale = (lang: Lang) => (lang === 'hi' ? 'hi-IN' : 'en-IN');
 const noonUtc = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d, 12));
 
 // The narrow weekday names of both languages, Sunday first (as the system's own dates write them):
@@ -99,7 +99,7 @@ export function shiftMonth(month: string, n: number): string {
 
 export function monthLabel(month: string, lang: Lang): string {
   const [y, m] = month.split('-').map(Number);
-  return noonUtc(y, m, 1).toLocaleDateString(locale(lang), { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return noonUtc(y, m, 1).toLocaleDateString(dateLocale(lang), { month: 'long', year: 'numeric', timeZone: 'UTC' });
 }
 
 /** Monday-first weekday initials for the calendar's header line (2024-01-01 was a Monday). */

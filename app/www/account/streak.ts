@@ -1,7 +1,7 @@
 // The daily streak on screen: the home card, the "Daily streak" view with its month calendar and
 // the reminder settings, and the one daily reminder shown as a system notification.
 import { byId, esc } from '../page/html';
-import { lang as pageLang } from '../language/i18n';
+import { dateLocale, lang as pageLang } from '../language/i18n';
 import * as progress from './progress';
 import {
   bigLine, cardLines, isTime, MAX_TIMER, monthCells, monthLabel, nextReminder, readSettings, REMIND_KEY, reminderWords,
@@ -18,7 +18,6 @@ let toast: (msg: string) => void = () => {};
 let month: string | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-const locale = () => (pageLang() === 'hi' ? 'hi-IN' : 'en-IN');
 
 /** Where reminders go: the phone edition's bridge when there is one, else the window's notifications. */
 export function platform(): 'native' | 'desktop' | 'web' {
@@ -194,7 +193,7 @@ export function wireView(el: HTMLElement, redraw: () => void): void {
     store({ ...prefs(), time: time.value });
     schedule();
     const [h, m] = time.value.split(':').map(Number);
-    const shown = new Date(2024, 0, 1, h, m).toLocaleTimeString(locale(), { hour: 'numeric', minute: '2-digit' });
+    const shown = new Date(2024, 0, 1, h, m).toLocaleTimeString(dateLocale(), { hour: 'numeric', minute: '2-digit' });
     toast(`Reminder set for ${shown}`);
   });
   el.querySelector('#rem-test')?.addEventListener('click', () => fire(true));

@@ -175,6 +175,9 @@ export function capturedBy(history: { color: Color; captured?: string }[]): Reco
   return out;
 }
 
+/** Full moves of a game of `plies` half-moves: an odd ply counts as one more move. */
+export const fullMoves = (plies: number): number => Math.ceil(plies / 2);
+
 /** Move-list rows: number, White's SAN, Black's SAN (empty while unanswered). */
 export function moveRows(sans: string[]): { n: number; white: string; black: string }[] {
   const rows: { n: number; white: string; black: string }[] = [];

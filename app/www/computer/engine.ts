@@ -38,7 +38,6 @@ export { BOOT_LIMIT_MS, webPlatform, type EngineWorker, type EnginePlatform } fr
 
 /** After the guard's "stop", a worker silent this long is taken for dead. */
 export const SILENT_LIMIT_MS = 5000;
-export { STALL_MS } from './engine-files';
 
 export interface EngineJob {
   fen: string;

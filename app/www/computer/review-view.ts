@@ -3,6 +3,7 @@
 // one goes through `esc`.
 import { Chess, type Color } from 'chess.js';
 import { esc } from '../page/html';
+import { fullMoves } from './board-geometry';
 import { openingFor } from './openings';
 import { pieceUrl } from './pieces';
 import { CLS, evalText, whiteWin, type ClassKey, type MoveClass, type PreparedGame } from './review-eval';
@@ -53,7 +54,7 @@ export function bestSan(g: PreparedGame, k: number): string | null {
 function openingLine(g: PreparedGame): string {
   const name = openingFor(g.fens.slice(1, 41))?.name;
   // full moves, as the result sheet and the share card count them
-  const full = Math.ceil(g.sans.length / 2);
+  const full = fullMoves(g.sans.length);
   const parts = [`<span>${full} ${full === 1 ? 'move' : 'moves'}</span>`];
   if (name) parts.unshift(keep(esc(name)));
   if (g.result) parts.push(keep(esc(g.result)));

@@ -70,8 +70,7 @@ export function cutText(text: string, fits: (t: string) => boolean): string {
   return t;
 }
 
-/** Full moves of a game of `plies` half-moves. */
-export const fullMoves = (plies: number): number => Math.ceil(plies / 2);
+export { fullMoves } from './board-geometry';
 
 /** "velmora-<white>-vs-<black>.gif", Latin letters and digits only. */
 export function gifFileName(white: string, black: string): string {

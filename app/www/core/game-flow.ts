@@ -236,21 +236,31 @@ const chess = (): Chess => state.chess;
 /** Half-moves played. */
 export const plies = (): number => state.played.length;
 
-const playedOf = (mv: Move): PlayedMove => ({ san: mv.san, lan: mv.lan, from: mv.from, to: mv.to, color: mv.color, piece: mv.piece, captured: mv.captured, after: mv.after });
-
 function played(mv: Move): void {
-  state.played.push(playedOf(mv));
-}
-
-/** The list read again from the rules library, for a caller that set the position itself (a room's moves). */
-export function syncPlayed(): void {
-  state.played = chess().history({ verbose: true }).map(playedOf);
-  state.playedEpoch++;
+  state.played.push({ san: mv.san, lan: mv.lan, from: mv.from, to: mv.to, color: mv.color, piece: mv.piece, captured: mv.captured, after: mv.after });
 }
 
 function resetPlayed(): void {
   state.played = [];
   state.playedEpoch++;
+}
+
+/**
+ * The board set to the start position and these moves (a room's list), played as far as they are
+ * legal, with the game's move list kept beside it; the number of moves played.
+ */
+export function playFromStart(moves: readonly string[]): number {
+  const c = chess();
+  c.reset();
+  resetPlayed();
+  for (const m of moves) {
+    try {
+      played(c.move(splitMove(m)));
+    } catch {
+      break;
+    }
+  }
+  return state.played.length;
 }
 
 /** Takes one half-move back in the rules library and the list. */

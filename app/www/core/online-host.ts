@@ -8,7 +8,7 @@ import * as game from '../online/online-game';
 import * as view from '../online/online-view';
 import * as chat from '../online/chat';
 import { setRoomSource } from './board-game';
-import { finish, hooks, load, makeMove, render, renderClocks, resumeClock, savePrefs, state, syncPlayed } from './game-flow';
+import { finish, hooks, load, makeMove, playFromStart, plies, render, renderClocks, resumeClock, savePrefs, state } from './game-flow';
 import { reasonText, splitMove, type Color, type GameResult } from './game-state';
 import { renderHub } from './hub';
 import { setOptions } from './hub-options';
@@ -46,8 +46,7 @@ function rebuildBoard(): void {
 
 /** Puts the saved local game back after a refused Quick Match. */
 export function restoreLocalGame(): void {
-  state.chess.reset();
-  syncPlayed();
+  playFromStart([]);
   clearBoardState();
   if (!load()) state.settings = { ...state.settings, mode: 'ai', tc: 'none' };
   if (state.settings.mode === 'online') state.settings = { ...state.settings, mode: 'ai' };
@@ -87,15 +86,7 @@ export function setupOnline(w: OnlineWiring): void {
       inCheck: () => state.chess.inCheck(),
       play: (uci, animate) => void makeMove(splitMove(uci), { animate, remote: true }),
       rebuild: (moves, orient) => {
-        state.chess.reset();
-        for (const m of moves) {
-          try {
-            state.chess.move(splitMove(m));
-          } catch {
-            break;
-          }
-        }
-        syncPlayed();
+        playFromStart(moves);
         state.gen++;
         clearBoardState();
         if (orient) state.orientation = orient;
@@ -117,8 +108,7 @@ export function setupOnline(w: OnlineWiring): void {
       },
       setOnlineMode: () => void (state.settings = { ...state.settings, mode: 'online' }),
       resetBoard: () => {
-        state.chess.reset();
-        syncPlayed();
+        playFromStart([]);
         clearBoardState();
       },
       redraw: () => {
@@ -162,7 +152,7 @@ export function setupOnline(w: OnlineWiring): void {
     reasonText: (r) => reasonText(r as GameResult),
     turn: () => state.chess.turn(),
     inCheck: () => state.chess.inCheck(),
-    plies: () => state.chess.history().length,
+    plies,
   });
   chat.setupChat({ toast: w.toast });
   hooks.online = {

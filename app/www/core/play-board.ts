@@ -6,11 +6,7 @@ import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './gam
 import { capturedBy, fallbackOpening, materialBalance, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
 import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from '../computer/board-draw';
 import { PIECE_CODES } from '../computer/pieces';
-import { byId, initialLetter } from '../page/html';
-
-
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => ESC[c]);
+import { byId, esc, initialLetter } from '../page/html';
 
 /** Square name to cell element, rebuilt with the cells. */
 export const cells = new Map<string, HTMLElement>();

@@ -1,6 +1,7 @@
 // What the result sheet says and counts: the title and its tint, the reason line, the rating
 // change with its count-up, the rank-up decision and the rated-result request loop.
 // Pure: time, storage and the server client come in from the caller.
+import { fullMoves } from '../computer/board-geometry';
 import { colorName, reasonText, type Color, type GameResult, type Mode } from './game-state';
 import { nextRank, rankOf, RANKS, type RankTier, type Rating } from '../account/ranks';
 
@@ -40,9 +41,6 @@ export function resultTitle(t: TitleInput): TitleView {
   const other = t.mode === 'online' ? t.opponent || 'Your friend' : t.aiName;
   return { title: `${other} wins`, king: w, outcome: 'loss' };
 }
-
-/** Full moves of a ply count: an odd ply counts as one more move. */
-export const fullMoves = (plies: number): number => Math.ceil(plies / 2);
 
 /** The line under the title: "By checkmate · 23 moves". */
 export function reasonLine(result: GameResult, plies: number): string {

@@ -24,6 +24,9 @@ const SKIP_SEL = 'script, style, code, textarea, svg';
 /** Parts of the page whose text stays as written: opening name, chat, recovery codes, names. */
 export const KEEP = '#opening, #chat-log, #chat-pop, .a-codes, .lb-name, .hc-board, [data-i18n-skip]';
 
+/** The locale that dates on screen are written in: Indian English, or Hindi. */
+export const dateLocale = (l: Lang = lang()): string => (l === 'hi' ? 'hi-IN' : 'en-IN');
+
 /** The stored language; anything but "hi", or a failing storage, is English. */
 export function lang(): Lang {
   try {

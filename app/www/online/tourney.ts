@@ -6,6 +6,7 @@ import * as progress from '../account/progress';
 import { byId, esc } from '../page/html';
 import { cleanCode } from '../page/page-route';
 import { markSeg } from '../page/seg';
+import { readJson, writeItem } from '../page/store';
 import { confetti as burst, stopConfetti } from './confetti';
 import { rememberSeat, tRequest } from './online';
 import * as V from './tourney-view';
@@ -77,27 +78,8 @@ export function setup(opts: Partial<TourneyOptions>): void {
 
 // ---- storage
 
-function store(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-function readJson(key: string): unknown {
-  try {
-    const raw = store()?.getItem(key);
-    return raw ? JSON.parse(raw) : null;
-  } catch {
-    return null;
-  }
-}
 function writeJson(key: string, v: unknown): void {
-  try {
-    store()?.setItem(key, JSON.stringify(v));
-  } catch {
-    // storage full or blocked: dropped quietly
-  }
+  writeItem(key, JSON.stringify(v));
 }
 
 function admins(): Record<string, string> {

@@ -1,5 +1,6 @@
 // The Puzzles screen's markup: the home cards, the feedback box and the button row, built from
 // plain records. No DOM and no storage here.
+import { dateLocale } from '../language/i18n';
 import { esc } from '../page/html';
 import { shownStreak, themeLabels, type Stats } from './puzzle-set';
 
@@ -10,18 +11,17 @@ const DB_URL = 'https://database.lichess.org/#puzzles';
 const RECENT = 20;
 
 const dateOf = (key: string): Date => new Date(Date.parse(key + 'T00:00:00Z'));
-const locale = (lang: Lang): string => (lang === 'hi' ? 'hi-IN' : 'en-IN');
 
 /** A day key written in the page language: the long weekday, the day and the long month. */
 export const longDate = (key: string, lang: Lang): string =>
-  new Intl.DateTimeFormat(locale(lang), { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(dateOf(key));
+  new Intl.DateTimeFormat(dateLocale(lang), { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(dateOf(key));
 
 export const shortMonth = (key: string, lang: Lang): string =>
-  new Intl.DateTimeFormat(locale(lang), { month: 'short', timeZone: 'UTC' }).format(dateOf(key));
+  new Intl.DateTimeFormat(dateLocale(lang), { month: 'short', timeZone: 'UTC' }).format(dateOf(key));
 
 /** The day and short month of a Daily Puzzle's date, for the feedback box. */
 export const dayMonth = (key: string, lang: Lang): string =>
-  new Intl.DateTimeFormat(locale(lang), { day: 'numeric', month: 'short', timeZone: 'UTC' }).format(dateOf(key));
+  new Intl.DateTimeFormat(dateLocale(lang), { day: 'numeric', month: 'short', timeZone: 'UTC' }).format(dateOf(key));
 
 /** The Daily card's status line, as texts the Hindi table knows one by one. */
 export function dailyStatus(s: Stats, today: string): string[] {
