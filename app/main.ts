@@ -1,8 +1,9 @@
 // The desktop shell: one window of the system's Chromium in app mode, driven over its own
 // protocol (a pipe, never a debugging port). It serves the page from the program's folder under
 // the game's https origin, passes the rest to the game server, and owns keys, links and downloads.
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Download, type Page, type Route, type Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Download, Page, Route, Request } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -17,6 +18,10 @@ import { acquireInstance, type Instance } from './shell/instance';
 import { HEADLESS, downloadsFolder, findChromium, missingFonts, openExternal, openInBrowser, showItem } from './shell/system';
 
 export { HOME, HOST, isGamePage, urlFromArgs };
+
+// Required, not imported: importing this CommonJS package from a module has Node scan its
+// several-megabyte bundle for export names first, a tenth of a second of every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 const APP_DIR = dirname(fileURLToPath(import.meta.url));
 export const WWW = join(APP_DIR, 'www');
@@ -487,13 +492,16 @@ async function launch(): Promise<void> {
     process.stderr.write(`velmora: the window did not open (${(e as Error).message.split('\n')[0]})\n`);
     await quit(1);
   }
-  // Without these the icons draw as empty boxes, or the Hindi screens as boxes; said once, once
-  // the window is up, so that the look-up does not hold the window back.
-  const fonts = missingFonts();
-  if (fonts.length) {
-    const list = fonts.map((f) => `a ${f.what} font (install the Debian package ${f.pkg})`).join(' and ');
-    process.stderr.write(`velmora: missing ${list}; some icons or texts will draw as empty boxes\n`);
-  }
+  // Without these the icons draw as empty boxes, or the Hindi screens as boxes; said once the
+  // page has loaded, so that the look-up never delays its first requests.
+  win?.page.once('load', () => void reportFonts());
+}
+
+async function reportFonts(): Promise<void> {
+  const fonts = await missingFonts();
+  if (!fonts.length) return;
+  const list = fonts.map((f) => `a ${f.what} font (install the Debian package ${f.pkg})`).join(' and ');
+  process.stderr.write(`velmora: missing ${list}; some icons or texts will draw as empty boxes\n`);
 }
 
 void launch();

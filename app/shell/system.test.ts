@@ -12,12 +12,15 @@ test('the file manager is given one item per file, whatever its name holds', () 
   }
 });
 
-test('missing fonts are named with the package that brings them', () => {
+test('missing fonts are named with the package that brings them', async () => {
+  const emoji = ':charset=1f600:color=true';
   const cases: [string, Record<string, string | null>, string[]][] = [
-    ['both there', { ':charset=1f600': 'Noto Color Emoji\n', ':lang=hi': 'Noto Sans Devanagari\n' }, []],
-    ['no emoji font', { ':charset=1f600': '', ':lang=hi': 'Noto Sans Devanagari\n' }, ['fonts-noto-color-emoji']],
-    ['neither', { ':charset=1f600': '', ':lang=hi': '' }, ['fonts-noto-color-emoji', 'fonts-noto-core']],
-    ['no fontconfig to ask', { ':charset=1f600': null, ':lang=hi': null }, []],
+    ['both there', { [emoji]: 'Noto Color Emoji\n', ':lang=hi': 'Noto Sans Devanagari\n' }, []],
+    ['no colour emoji font', { [emoji]: '', ':lang=hi': 'Noto Sans Devanagari\n' }, ['fonts-noto-color-emoji']],
+    ['neither', { [emoji]: '', ':lang=hi': '' }, ['fonts-noto-color-emoji', 'fonts-noto-core']],
+    ['no fontconfig to ask', { [emoji]: null, ':lang=hi': null }, []],
   ];
-  for (const [label, answers, want] of cases) assert.deepEqual(missingFonts((q) => answers[q]).map((f) => f.pkg), want, label);
+  for (const [label, answers, want] of cases) {
+    assert.deepEqual((await missingFonts(async (q) => answers[q])).map((f) => f.pkg), want, label);
+  }
 });

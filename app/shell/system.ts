@@ -1,6 +1,6 @@
 // The desktop around the window: the browser binary, the system browser, the file manager and
 // the downloads folder. With VELMORA_HEADLESS (tests) the outside calls are printed instead.
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
@@ -62,27 +62,28 @@ export function openInBrowser(url: string): void {
   detached('x-www-browser', [url], () => detached('sensible-browser', [url], () => detached('xdg-open', [url])));
 }
 
-/** Fonts the screens need, each with the Debian package that brings it, when fontconfig lacks it. */
+/** Fonts the screens need, each with the Debian package that brings it, when fontconfig lacks it.
+ * The emoji font must be a colour one: DejaVu Sans also holds U+1F600, but few of the others. */
 export const FONTS = [
-  { what: 'colour emoji', query: ':charset=1f600', pkg: 'fonts-noto-color-emoji' },
+  { what: 'colour emoji', query: ':charset=1f600:color=true', pkg: 'fonts-noto-color-emoji' },
   { what: 'Devanagari', query: ':lang=hi', pkg: 'fonts-noto-core' },
 ];
 
-export function missingFonts(list: (query: string) => string | null = fcList): typeof FONTS {
-  return FONTS.filter((f) => {
-    const out = list(f.query);
-    // Without fontconfig there is nothing to tell; the page still runs.
-    return out !== null && !out.trim();
-  });
+export async function missingFonts(list: (query: string) => Promise<string | null> = fcList): Promise<typeof FONTS> {
+  const answers = await Promise.all(FONTS.map((f) => list(f.query)));
+  // Without fontconfig there is nothing to tell; the page still runs.
+  return FONTS.filter((_, i) => answers[i] !== null && !answers[i]!.trim());
 }
 
-function fcList(query: string): string | null {
-  try {
-    const r = spawnSync('fc-list', [query, 'family'], { encoding: 'utf8', timeout: 5000 });
-    return r.status === 0 ? r.stdout : null;
-  } catch {
-    return null;
-  }
+// Asked without blocking: the shell answers the page's first requests meanwhile.
+function fcList(query: string): Promise<string | null> {
+  return new Promise((done) => {
+    try {
+      execFile('fc-list', [query, 'family'], { encoding: 'utf8', timeout: 5000 }, (err, stdout) => done(err ? null : stdout));
+    } catch {
+      done(null);
+    }
+  });
 }
 
 /** Shows a saved file selected in the file manager, else opens its folder. */
