@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { HOME, HOST, isGameOrigin, isGamePage, isWebAddress, serverOrigin, urlFromArgs } from './shell/address';
 import { answerFor, findFile } from './shell/files';
@@ -15,10 +15,16 @@ import { DOWNLOAD_FOLDER, downloadBaseName, freeName } from './shell/downloads';
 import { keyAction, type KeyAction } from './shell/keys';
 import { worldSource, type WorldMessage } from './shell/world';
 import { acquireInstance, type Instance } from './shell/instance';
+import { keepCompiledCode } from './shell/code-cache';
 import { HEADLESS, downloadsFolder, findChromium, missingFonts, openExternal, openInBrowser, showItem } from './shell/system';
 
 export { HOME, HOST, isGamePage, urlFromArgs };
 
+const env = process.env;
+const CACHE_HOME = env.XDG_CACHE_HOME || join(env.HOME || homedir(), '.cache');
+// The library's compiled code comes from the last start; it is saved once the page has loaded,
+// or on quitting before that.
+const compiled = keepCompiledCode(join(CACHE_HOME, 'velmora-chess', 'code'), (f) => f.includes(`${sep}playwright-core${sep}`));
 // Required, not imported: importing this CommonJS package from a module has Node scan its
 // several-megabyte bundle for export names first, a tenth of a second of every start.
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
@@ -40,7 +46,6 @@ const WORLD = '__velmoraShell';
 const BINDING = '__velmoraShellPost';
 const ZOOM_STEP = 0.5;
 
-const env = process.env;
 const DEVTOOLS = !!env.VELMORA_DEVTOOLS;
 const CONFIG_HOME = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
 const PROFILE = join(CONFIG_HOME, 'velmora-chess');
@@ -455,6 +460,7 @@ async function quit(code: number): Promise<void> {
   instance?.release();
   await upstream?.catch(() => null);
   await embedded?.close().catch(() => {});
+  compiled.save();
   process.exit(code);
 }
 
@@ -494,7 +500,10 @@ async function launch(): Promise<void> {
   }
   // Without these the icons draw as empty boxes, or the Hindi screens as boxes; said once the
   // page has loaded, so that the look-up never delays its first requests.
-  win?.page.once('load', () => void reportFonts());
+  win?.page.once('load', () => {
+    compiled.save();
+    void reportFonts();
+  });
 }
 
 async function reportFonts(): Promise<void> {
