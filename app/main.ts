@@ -21,7 +21,9 @@ import { HEADLESS, downloadsFolder, findChromium, missingFonts, openExternal, op
 export { HOME, HOST, isGamePage, urlFromArgs };
 
 const env = process.env;
-const CACHE_HOME = env.XDG_CACHE_HOME || join(env.HOME || homedir(), '.cache');
+/** A base folder of the user's: its XDG variable, else its usual place in the home folder. */
+const userFolder = (variable: string, inHome: string): string => env[variable] || join(env.HOME || homedir(), inHome);
+const CACHE_HOME = userFolder('XDG_CACHE_HOME', '.cache');
 // The library's compiled code comes from the last start; it is saved once the page has loaded,
 // or on quitting before that.
 const compiled = keepCompiledCode(join(CACHE_HOME, 'velmora-chess', 'code'), (f) => f.includes(`${sep}playwright-core${sep}`));
@@ -47,7 +49,7 @@ const BINDING = '__velmoraShellPost';
 const ZOOM_STEP = 0.5;
 
 const DEVTOOLS = !!env.VELMORA_DEVTOOLS;
-const CONFIG_HOME = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
+const CONFIG_HOME = userFolder('XDG_CONFIG_HOME', '.config');
 const PROFILE = join(CONFIG_HOME, 'velmora-chess');
 
 interface Window {

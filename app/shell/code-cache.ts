@@ -11,7 +11,8 @@ import vm from 'node:vm';
 type Compile = (this: Module, content: string, filename: string) => unknown;
 
 interface Compiled {
-  file: string;
+  /** Where its cache goes, named when it was compiled. */
+  path: string;
   script: vm.Script;
 }
 
@@ -40,8 +41,7 @@ export function trusted(dir: string): boolean {
   }
 }
 
-function readCache(path: string | null): Buffer | undefined {
-  if (!path) return undefined;
+function readCache(path: string): Buffer | undefined {
   try {
     return readFileSync(path);
   } catch {
@@ -58,17 +58,18 @@ export function keepCompiledCode(dir: string, only: (file: string) => boolean): 
   const original = proto._compile;
   const toSave: Compiled[] = [];
   const readable = trusted(dir);
-  proto._compile = function compile(this: Module, content: string, filename: string): unknown {
+  const compile = function (this: Module, content: string, filename: string): unknown {
     if (!only(filename)) return original.call(this, content, filename);
     let fn: (...args: unknown[]) => unknown;
     try {
-      const cachedData = readable ? readCache(cacheFile(dir, filename)) : undefined;
+      const path = cacheFile(dir, filename);
+      const cachedData = readable && path ? readCache(path) : undefined;
       const script = new vm.Script(Module.wrap(content), {
         filename,
         cachedData,
         importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
       });
-      if (!cachedData || script.cachedDataRejected) toSave.push({ file: filename, script });
+      if (path && (!cachedData || script.cachedDataRejected)) toSave.push({ path, script });
       fn = script.runInThisContext({ displayErrors: true }) as typeof fn;
     } catch {
       return original.call(this, content, filename);
@@ -76,18 +77,23 @@ export function keepCompiledCode(dir: string, only: (file: string) => boolean): 
     // The module's own arguments, as Node gives them to a file it compiles itself.
     return fn.call(this.exports, this.exports, createRequire(filename), this, filename, dirname(filename));
   };
+  proto._compile = compile;
   let saved = false;
   return {
     save() {
       if (saved) return;
       saved = true;
-      if (proto._compile !== original) proto._compile = original;
-      for (const { file, script } of toSave) {
-        const path = cacheFile(dir, file);
-        if (!path) continue;
+      // Another hook put on after this one stays.
+      if (proto._compile === compile) proto._compile = original;
+      if (!toSave.length) return;
+      try {
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
+      } catch {
+        return;
+      }
+      if (!trusted(dir)) return;
+      for (const { path, script } of toSave) {
         try {
-          mkdirSync(dir, { recursive: true, mode: 0o700 });
-          if (!trusted(dir)) return;
           // Written whole under another name first, so that a start never reads half a cache.
           const part = `${path}.${process.pid}.part`;
           writeFileSync(part, script.createCachedData());
