@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { play, quietPresence, useServedPage } from './harness';
+import { openGame, play, quietPresence, useServedPage } from './harness';
 import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -84,6 +84,14 @@ async function mixedSentences(page: Page): Promise<string[]> {
 }
 
 const settle = (page: Page) => page.waitForTimeout(150);
+const PHONE = { viewport: { width: 390, height: 844 }, locale: 'en-GB' };
+/** A signed-in player on the first load, without asking the server. */
+const signedIn = (page: Page, user: unknown) =>
+  page.addInitScript((u) => {
+    if (localStorage.getItem('velmora-session-v1')) return;
+    localStorage.setItem('velmora-session-v1', JSON.stringify('tok-hindi'));
+    localStorage.setItem('velmora-user-v1', JSON.stringify(u));
+  }, user);
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
@@ -93,10 +101,7 @@ const shot = async (page: Page, name: string) => {
  * what a screen leaves in English or clipped.
  */
 async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = false) {
-  const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-  await prepare?.(page);
-  await page.goto(site.url + '/');
-  await page.waitForFunction(() => '__chess' in window);
+  const page = await openGame(site, { ...PHONE, prepare });
   const seen: Record<string, string[]> = {};
   const visit = async (name: string) => {
     await settle(page);
@@ -124,10 +129,7 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = f
 
 /** A page already in Hindi, and a visit that records each screen's misses and clipped buttons. */
 async function hindiWalk(prepare: (page: Page) => Promise<unknown>, prefix: string) {
-  const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-  await prepare(page);
-  await page.goto(site.url + '/');
-  await page.waitForFunction(() => '__chess' in window);
+  const page = await openGame(site, { ...PHONE, prepare });
   await page.evaluate(() => (window as any).__i18n.set('hi'));
   await newMisses(page);
   const seen: Record<string, string[]> = {};
@@ -470,11 +472,7 @@ describe('the page in Hindi', () => {
     };
     const row = (rank: number | undefined, uname: string, r: number, n: number, p = false) => ({ ...(rank && { rank }), uname, display: uname, cos, online: rank === 1, n, r, p });
     const { page, visit, left } = await hindiWalk(async (p) => {
-      await p.addInitScript((u) => {
-        if (localStorage.getItem('velmora-session-v1')) return;
-        localStorage.setItem('velmora-session-v1', JSON.stringify('tok-hindi'));
-        localStorage.setItem('velmora-user-v1', JSON.stringify(u));
-      }, user);
+      await signedIn(p, user);
       await p.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user, profile } }));
       await p.route('**/api/u/games**', (r) => r.fulfill({ json: { ok: true, games } }));
       await quietPresence(p);
@@ -525,11 +523,7 @@ describe('the page in Hindi', () => {
       ],
     };
     const { page, visit, left } = await hindiWalk(async (p) => {
-      await p.addInitScript((u) => {
-        if (localStorage.getItem('velmora-session-v1')) return;
-        localStorage.setItem('velmora-session-v1', JSON.stringify('tok-hindi'));
-        localStorage.setItem('velmora-user-v1', JSON.stringify(u));
-      }, user);
+      await signedIn(p, user);
       await p.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user, profile: { uname: 'Hindi_Player' } } }));
       await p.route(/\/api\/f\/(ping|list|wait)/, async (r) => {
         if (r.request().url().includes('f/wait')) await new Promise((ok) => setTimeout(ok, 3000));
@@ -618,10 +612,7 @@ describe('the page in Hindi', () => {
 // ---- The Share sheet in Hindi: while the GIF is made, once it is made with its link, and offline.
 describe('the Share sheet in Hindi', () => {
   test('every text of the sheet and its toasts', { timeout: 60_000 }, async () => {
-    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-    await page.addInitScript(() => localStorage.setItem('velmora-lang', 'hi'));
-    await page.goto(site.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
+    const page = await openGame(site, { ...PHONE, prepare: (p) => p.addInitScript(() => localStorage.setItem('velmora-lang', 'hi')) });
     await newMisses(page);
     const game = { moves: ['e2e4', 'e7e5', 'g1f3'], white: 'Ana', black: 'Raj', wr: '', br: '~600', result: '1-0', reason: 'resign', opening: '', source: 'bot', tc: 'none', orientation: 'w' };
     const seen: Record<string, string[]> = {};
@@ -657,10 +648,7 @@ describe('the Share sheet in Hindi', () => {
 // ---- online play in Hindi: two profiles in one room
 describe('online play in Hindi', () => {
   async function hindiPage(viewport: { width: number; height: number }): Promise<Page> {
-    const ctx = await site.browser.newContext({ viewport, locale: 'en-GB' });
-    const page = await ctx.newPage();
-    await page.goto(site.url + '/');
-    await page.waitForFunction(() => '__chess' in window);
+    const page = await openGame(site, { viewport, locale: 'en-GB' });
     await page.evaluate(() => (document.querySelector('#sheet-more [data-lang="hi"]') as HTMLElement).click());
     await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
     await newMisses(page);
