@@ -4,17 +4,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openGame, play, useServedPage } from './harness';
+import { account } from './profiles';
 
 const site = useServedPage();
 
 async function player(name: string, viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const res = await fetch(`${site.url}/api/u/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: name, display: name, password: 'pw1234', email: '', dev: null, puzzle: null }),
-  });
-  const { session, user } = await res.json();
-  return openGame(site, { viewport, records: { 'velmora-session-v1': session, 'velmora-user-v1': user } });
+  return openGame(site, { viewport, records: await account(site, name) });
 }
 
 const friendsView = async (p: Page) => {
