@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { Chess } from 'chess.js';
 import type { Page } from 'playwright-core';
 import { launchBrowser, serveStatic } from '../test/browser/harness';
+import { median, percentile } from './bench-util';
 
 const PLIES = 300;
 const WINDOWS: [number, number][] = [[1, 40], [261, 300]];
@@ -98,11 +99,6 @@ async function play(page: Page, line: { from: string; to: string }[], where: (sq
   return rows;
 }
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
-const median = (xs: number[]) => quantile(xs, 0.5);
 const ms = (x: number) => x.toFixed(1).padStart(7);
 
 if (spawnSync('node', ['scripts/build.mjs', '--if-needed'], { stdio: 'inherit' }).status !== 0) process.exit(1);
@@ -148,7 +144,7 @@ try {
       const win = rows.slice(a - 1, b);
       const paint = median(win.map((r) => r.paint));
       figures[`${name}${a}`] = paint;
-      console.log(`${name.padEnd(10)} ${`${a}-${b}`.padEnd(9)} ${ms(paint)} ms     ${ms(quantile(win.map((r) => r.paint), 0.9))} ms ${ms(median(win.map((r) => r.script)))} ms`);
+      console.log(`${name.padEnd(10)} ${`${a}-${b}`.padEnd(9)} ${ms(paint)} ms     ${ms(percentile(win.map((r) => r.paint), 90))} ms ${ms(median(win.map((r) => r.script)))} ms`);
     }
   }
   const first = figures.program1;

@@ -8,30 +8,10 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Chess } from 'chess.js';
+import { percentile as pct, serverProcess } from './bench-util';
 
 const ROOMS = Number(process.env.BENCH_ROOMS || 500);
 const SECONDS = Number(process.env.BENCH_SECONDS || 20);
-
-async function startServerProcess(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', VELMORA_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    child.stdout.on('data', (d: Buffer) => {
-      const m = /listening on (\S+)/.exec(String(d));
-      if (m) ok(m[1]);
-    });
-    child.once('exit', () => fail(new Error('the server did not start')));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
-const pct = (xs: number[], p: number): number => {
-  if (!xs.length) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
 
 const WORKERS = Number(process.env.BENCH_WORKERS || 4);
 
@@ -116,7 +96,8 @@ async function runClients(url: string, count: number, seconds: number): Promise<
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const srv = await startServerProcess(dir);
+  const prof = process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : [];
+  const srv = await serverProcess([...prof, '--import', 'tsx', 'server/main.ts'], dir);
   try {
     const per = Math.ceil(ROOMS / WORKERS);
     const parts = await Promise.all(

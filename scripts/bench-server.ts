@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { percentile as pct, serverProcess } from './bench-util';
 
 const ROOT = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -36,25 +37,6 @@ function call(base: string, agent: Agent, method: string, path: string, body?: o
     req.end(text);
   });
 }
-
-async function startServer(data: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, [join(ROOT, 'dist/server/server.js')], {
-    env: { ...process.env, PORT: '0', VELMORA_DATA: data },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /listening on (\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
-const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
 
 interface Target {
   method: string;
@@ -99,7 +81,7 @@ async function load(base: string, clients: number, target: Target) {
       return new Promise<{ times: number[]; failed: number }>((resolve) => child.once('exit', () => resolve(JSON.parse(out))));
     }),
   );
-  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const times = parts.flatMap((p) => p.times);
   return { rps: times.length / SECONDS, p50: pct(times, 50), p99: pct(times, 99), failed: parts.reduce((n, p) => n + p.failed, 0) };
 }
 
@@ -151,7 +133,7 @@ if (process.argv[2] === 'load') {
 
 if (spawnSync('node', ['scripts/build.mjs', '--if-needed'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) process.exit(1);
 const data = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const server = await startServer(data);
+const server = await serverProcess([join(ROOT, 'dist/server/server.js')], data);
 const agent = new Agent({ keepAlive: true, maxSockets: 400 });
 const rows: string[][] = [];
 const ms = (v: number) => v.toFixed(1);

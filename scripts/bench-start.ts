@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../test/browser/harness';
+import { median } from './bench-util';
 
 const ROOT = join(import.meta.dirname, '..');
 const RUNS = 5;
@@ -66,8 +67,6 @@ function timed(args: string[], env: NodeJS.ProcessEnv, re: RegExp): Promise<numb
     child.stderr.on('data', (d) => (out += d));
   });
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 if (spawnSync('node', ['scripts/build.mjs', '--if-needed'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 const dir = mkdtempSync(join(ROOT, '.tmp-bench-start-'));

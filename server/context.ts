@@ -8,6 +8,8 @@ export interface ServerContext {
   now: () => number;
   /** The page's files; the server judges Daily Puzzles from the same puzzle data. */
   wwwDir: string;
+  /** A page file by its checked path (see pagePath), from memory while it is unchanged on disk. */
+  readPage: (file: string) => Promise<Buffer | null>;
   /** Run in the transaction of every sign-up, sign-in and reset, which fails when one throws;
    * `dev` is the guest's device token. */
   onSignIn: ((userId: number, dev: string | null, created: boolean) => void)[];

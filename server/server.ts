@@ -13,7 +13,7 @@ import { defaultDataDir, type ServerContext } from './context';
 import { openDb } from './db';
 import { MIGRATIONS } from './schema';
 import { TRANSPORT_OPTIONS, installTransport } from './http';
-import { serveStatic } from './static';
+import { pageFiles, serveStatic } from './static';
 
 export interface ServerOptions {
   port?: number;
@@ -43,11 +43,12 @@ const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url)
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const db = openDb(opts.dataDir ?? defaultDataDir(), MIGRATIONS);
   const app = Fastify(TRANSPORT_OPTIONS);
-  const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], onDelete: [], wwwDir: opts.wwwDir ?? defaultWwwDir() };
+  const wwwDir = opts.wwwDir ?? defaultWwwDir();
+  const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], onDelete: [], wwwDir, readPage: pageFiles(wwwDir) };
   try {
     installTransport(app);
     for (const family of FAMILIES) family(app, ctx);
-    serveStatic(app, ctx.wwwDir);
+    serveStatic(app, ctx.wwwDir, ctx.readPage);
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   } catch (e) {
     await app.close().catch(() => {});

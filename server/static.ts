@@ -50,7 +50,8 @@ interface Cached {
 }
 const stamp = (st: { dev: number; ino: number; size: number; mtimeMs: number }) => `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}`;
 
-function pageFiles(root: string) {
+/** The reader of one server's page files. */
+export function pageFiles(root: string): (asked: string) => Promise<Buffer | null> {
   const cache = new Map<string, Cached>();
   let total = 0;
   return async (asked: string): Promise<Buffer | null> => {
@@ -73,8 +74,7 @@ function pageFiles(root: string) {
   };
 }
 
-export function serveStatic(app: FastifyInstance, wwwDir: string): void {
-  const read = pageFiles(wwwDir);
+export function serveStatic(app: FastifyInstance, wwwDir: string, read: (asked: string) => Promise<Buffer | null>): void {
   app.route({
     method: 'GET',
     url: '/*',

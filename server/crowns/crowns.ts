@@ -12,7 +12,8 @@ import type { ServerContext } from '../context';
 import { DAY_PATTERN, plausibleDeviceDay } from '../days';
 import { BOT_ELO, LEVEL_ELO, botWinCrowns, itemById } from '../../app/www/account/crowns-data';
 
-const DEVICE = /^[0-9a-f]{32}$/;
+/** A guest's device token as the page makes it. */
+export const DEVICE = /^[0-9a-f]{32}$/;
 const MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 
 export const LESSON_IDS: ReadonlySet<string> = new Set(

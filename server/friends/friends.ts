@@ -2,16 +2,17 @@
 // the database; presence and challenges are short-lived and live in memory.
 import type { FastifyInstance } from 'fastify';
 import { mainPool } from '../../app/www/account/ratings';
+import { TCS } from '../../app/www/core/game-state';
 import { accountStore, type UserRow } from '../accounts/account-store';
+import { TEXT as ACCOUNT_TEXT } from '../accounts/accounts';
 import type { ServerContext } from '../context';
+import { hold, wakeAll, type Waiters } from '../hold';
 import { ApiFail, S, endpoint } from '../http';
 import { roomsOf } from '../rooms/rooms';
 import { friendsStore } from './friends-store';
 
 export const TEXT = {
-  signIn: 'Please sign in again.',
   noSession: 'Sign in to use friends.',
-  noPlayer: 'No player with that username.',
   self: 'That is you!',
   tooMany: 'Too many friend requests. Try later.',
   friendsOnly: 'You can challenge friends only.',
@@ -26,7 +27,8 @@ const PENDING_MS = 10 * 60000;
 /** Answered challenges stay listed this long, so the sender's wait sees the answer. */
 const ANSWERED_MS = 2 * 60000;
 const REQUESTS_PER_HOUR = 40;
-const CLOCKS = ['1+0', '2+1', '3+2', '5+0', '10+0', '15+10', 'none'];
+// every time control, untimed last
+const CLOCKS = [...Object.keys(TCS).filter((k) => TCS[k]), 'none'];
 
 interface Challenge {
   id: number;
@@ -49,7 +51,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const accounts = accountStore(ctx.db, ctx.now);
   const store = friendsStore(ctx.db, ctx.now);
   const versions = new Map<number, number>();
-  const waiters = new Map<number, Set<() => void>>();
+  const waiters = new Map<number, Waiters>();
   const seen = new Map<number, number>();
   const held = new Map<number, number>();
   const shown = new Set<number>();
@@ -65,7 +67,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const ws = waiters.get(uid);
     if (!ws) return;
     waiters.delete(uid);
-    for (const w of ws) w();
+    wakeAll(ws);
   }
   const bumpRelated = (uid: number) => {
     for (const l of store.links(uid)) bump(l.other);
@@ -98,7 +100,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   sweep.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweep);
-    for (const ws of waiters.values()) for (const w of ws) w();
+    for (const ws of waiters.values()) wakeAll(ws);
   });
   ctx.onDelete.push((uid) => {
     for (const [id, c] of challenges) if (c.from === uid || c.to === uid) challenges.delete(id);
@@ -139,7 +141,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const signedIn = (s: string | undefined | null): UserRow => {
     if (!s) throw new ApiFail(400, 'no_session', TEXT.noSession);
     const u = accounts.sessionUser(s);
-    if (!u) throw new ApiFail(401, 'signed_out', TEXT.signIn);
+    if (!u) throw new ApiFail(401, 'signed_out', ACCOUNT_TEXT.signIn);
     return u;
   };
 
@@ -169,22 +171,12 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const u = signedIn(query.s);
       const uid = u.id;
       if (String(versions.get(uid) ?? 0) === String(Number(query.v ?? -1))) {
-        const hold = Math.min(MAX_HOLD, Math.max(0, Number(query.hold ?? MAX_HOLD) || 0));
+        const ms = Math.min(MAX_HOLD, Math.max(0, Number(query.hold ?? MAX_HOLD) || 0));
         held.set(uid, (held.get(uid) ?? 0) + 1);
         here(uid);
-        await new Promise<void>((done) => {
-          const finish = () => {
-            clearTimeout(timer);
-            waiters.get(uid)?.delete(finish);
-            req.raw.socket?.off('close', finish);
-            done();
-          };
-          const timer = setTimeout(finish, hold);
-          let set = waiters.get(uid);
-          if (!set) waiters.set(uid, (set = new Set()));
-          set.add(finish);
-          req.raw.socket?.on('close', finish);
-        });
+        let set = waiters.get(uid);
+        if (!set) waiters.set(uid, (set = new Set()));
+        await hold(set, ms, req);
         held.set(uid, Math.max(0, (held.get(uid) ?? 1) - 1));
       }
       here(uid);
@@ -222,7 +214,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     handler: ({ body }) => {
       const u = signedIn(body.s);
       const other = accounts.byName(body.uname.trim());
-      if (!other) throw new ApiFail(404, 'no_player', TEXT.noPlayer);
+      if (!other) throw new ApiFail(404, 'no_player', ACCOUNT_TEXT.noPlayer);
       if (other.id === u.id) throw new ApiFail(400, 'self', TEXT.self);
       if (store.askedSince(u.id, ctx.now() - 3600_000) >= REQUESTS_PER_HOUR) throw new ApiFail(429, 'rate_limited', TEXT.tooMany);
       const state = store.request(u.id, other.id);

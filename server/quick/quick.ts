@@ -2,14 +2,18 @@
 // with both seats reserved and started, and each seeker is told its seat on its next answer.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
+import { TCS } from '../../app/www/core/game-state';
 import { accountStore } from '../accounts/account-store';
 import type { ServerContext } from '../context';
+import { hold, wakeAll, type Waiters } from '../hold';
 import { ApiFail, S, endpoint } from '../http';
+import { cleanName } from '../rooms/room-rules';
 import { roomsOf } from '../rooms/rooms';
 import { roomsStore } from '../rooms/rooms-store';
 import { pairAll, type Seeker } from './quick-pairing';
 
-const TCS = ['1+0', '2+1', '3+2', '5+0', '10+0', '15+10'];
+/** Quick Match always plays on a clock. */
+const TIMED = Object.keys(TCS).filter((k) => TCS[k]);
 const MAX_HOLD = 6000;
 /** A search no poll has asked about for this long is dropped. */
 const STALE_MS = 25000;
@@ -23,7 +27,7 @@ interface Seek extends Seeker {
   matched: { code: string; seat: string; color: 'w' | 'b' } | null;
   matchedAt: number;
   gone: boolean;
-  waiters: Set<() => void>;
+  waiters: Waiters;
 }
 
 export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -31,11 +35,7 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const ratings = roomsStore(ctx.db);
   const seeks = new Map<string, Seek>();
 
-  const wake = (s: Seek) => {
-    const ws = [...s.waiters];
-    s.waiters.clear();
-    for (const w of ws) w();
-  };
+  const wake = (s: Seek) => wakeAll(s.waiters);
 
   function pair(): void {
     const rooms = roomsOf(ctx);
@@ -85,7 +85,7 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
   endpoint<{ s?: string | null; tc: string; name?: string }>(app, {
     method: 'POST',
     path: 'q/seek',
-    body: S.obj({ s: S.nullable(S.str(200)), tc: { enum: TCS }, name: S.str(200) }, ['tc']),
+    body: S.obj({ s: S.nullable(S.str(200)), tc: { enum: TIMED }, name: S.str(200) }, ['tc']),
     handler: ({ body }) => {
       const user = body.s ? accounts.sessionUser(body.s) : null;
       const now = ctx.now();
@@ -95,7 +95,7 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
         uid: user?.id ?? null,
         rating: user ? ratings.rating(user.id, body.tc).r : 1500,
         started: now,
-        name: (body.name ?? '').trim().slice(0, 20) || user?.display || '',
+        name: cleanName(body.name) || user?.display || '',
         seen: now,
         matched: null,
         matchedAt: 0,
@@ -117,18 +117,7 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!s) throw new ApiFail(404, 'no_seek', 'That search has ended. Tap Play again.');
       s.seen = ctx.now();
       if (!s.matched && !s.gone) {
-        const hold = Math.min(MAX_HOLD, Math.max(0, Number(query.hold ?? MAX_HOLD) || 0));
-        await new Promise<void>((done) => {
-          const finish = () => {
-            clearTimeout(timer);
-            s.waiters.delete(finish);
-            req.raw.socket?.off('close', finish);
-            done();
-          };
-          const timer = setTimeout(finish, hold);
-          s.waiters.add(finish);
-          req.raw.socket?.on('close', finish);
-        });
+        await hold(s.waiters, Math.min(MAX_HOLD, Math.max(0, Number(query.hold ?? MAX_HOLD) || 0)), req);
         s.seen = ctx.now();
       }
       return answer(s);

@@ -8,6 +8,8 @@ import { TCS } from '../../app/www/core/game-state';
 import { accountStore } from '../accounts/account-store';
 import { newToken, sha256 } from '../accounts/secrets';
 import type { ServerContext } from '../context';
+import { cleanCode, freshCode } from '../codes';
+import { hold, wakeAll, type Waiters } from '../hold';
 import { ApiFail, S, endpoint } from '../http';
 import * as rules from './room-rules';
 import { cosOf, roomsStore, type LeaderRow } from './rooms-store';
@@ -21,11 +23,10 @@ const GRACE_MS = 25000;
 const SWEEP_MS = 2000;
 /** Rooms nobody touched for this long leave memory (they stay in the database). */
 const IDLE_MS = 10 * 60000;
-const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 interface Live {
   room: Room;
-  waiters: Set<() => void>;
+  waiters: Waiters;
   /** Presence by seat token (a rematch swaps the colours, a takeover the token): held polls,
    * the last answer, and whether the page said it was leaving. */
   held: Map<string, number>;
@@ -36,7 +37,6 @@ interface Live {
 }
 
 const COLORS = ['w', 'b'] as const;
-const clean = (code: unknown): string => (typeof code === 'string' ? code.toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 8) : '');
 
 /** The rooms of each running server, for the families that make rooms themselves. */
 const apis = new WeakMap<ServerContext, RoomsApi>();
@@ -78,8 +78,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     if (!l) {
       const room = code ? store.load(code) : null;
       if (!room) throw rules.refuse.noRoom();
-      l = { room, waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
-      live.set(code, l);
+      l = open(room);
     }
     return l;
   }
@@ -99,12 +98,6 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     if (!h) return;
     l.seen.set(h, ctx.now());
     l.left.delete(h);
-  }
-
-  function wake(l: Live): void {
-    const ws = [...l.waiters];
-    l.waiters.clear();
-    for (const w of ws) w();
   }
 
   /** A finished room game in each signed-in player's history, once (the key is unique per player). */
@@ -153,7 +146,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         try {
           if (!closed) flushAll(ls);
         } finally {
-          for (const l of ls) wake(l);
+          for (const l of ls) wakeAll(l.waiters);
           done();
         }
       }),
@@ -204,13 +197,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     return me;
   }
 
-  function newCode(): string {
-    for (;;) {
-      let c = '';
-      for (let i = 0; i < 6; i++) c += CODE_CHARS[randomInt(CODE_CHARS.length)];
-      if (!live.has(c) && !store.exists(c)) return c;
-    }
-  }
+  const newCode = () => freshCode((c) => live.has(c) || store.exists(c));
 
   function open(room: Room): Live {
     const l: Live = { room, waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
@@ -221,7 +208,8 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   const sweep = setInterval(() => {
     const now = ctx.now();
     for (const [code, l] of live) {
-      void change(l, () => rules.judgeFlag(l.room, now));
+      // judgeFlag says when it ended the game; no need to compare the whole room every sweep
+      if (rules.judgeFlag(l.room, now)) void commit(l);
       presence(l);
       if (!l.waiters.size && now - l.room.updated > IDLE_MS && !l.shown.w && !l.shown.b) live.delete(code);
     }
@@ -231,7 +219,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     clearInterval(sweep);
     await flushing;
     closed = true;
-    for (const l of live.values()) wake(l);
+    for (const l of live.values()) wakeAll(l.waiters);
   });
 
   const tcs = Object.keys(TCS);
@@ -263,7 +251,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     path: 'join',
     body: S.obj({ code: S.str(40), tok: S.nullable(S.str(200)), name: S.str(200), s: S.nullable(S.str(200)) }, ['code']),
     handler: async ({ body }) => {
-      const l = get(clean(body.code));
+      const l = get(cleanCode(body.code));
       const room = l.room;
       const now = ctx.now();
       const name = rules.cleanName(body.name);
@@ -303,14 +291,13 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       'code', 'tok', 'uci', 'ply',
     ]),
     handler: async ({ body }) => {
-      const l = get(clean(body.code));
+      const l = get(cleanCode(body.code));
       const me = seated(l, body.tok);
       const now = ctx.now();
-      let late = false;
-      await change(l, () => {
-        late = rules.judgeFlag(l.room, now);
-      });
-      if (late) throw new ApiFail(409, 'over', 'Your time ran out.');
+      if (rules.judgeFlag(l.room, now)) {
+        await commit(l);
+        throw new ApiFail(409, 'over', 'Your time ran out.');
+      }
       await change(l, () => rules.move(l.room, me, body.uci, body.ply, now));
       return answer(l, me);
     },
@@ -321,7 +308,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     path: 'action',
     body: S.obj({ code: S.str(40), tok: S.str(200), type: S.str(20), msg: S.str(1000) }, ['code', 'tok', 'type']),
     handler: async ({ body }) => {
-      const l = get(clean(body.code));
+      const l = get(cleanCode(body.code));
       const me = seated(l, body.tok);
       const now = ctx.now();
       await change(l, () => (body.type === 'chat' ? rules.chat(l.room, me, body.msg) : rules.action(l.room, me, body.type, now)));
@@ -335,7 +322,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     path: 'poll',
     query: S.obj({ code: S.str(40), tok: S.str(200), ver: S.digits() }, ['code', 'ver']),
     handler: async ({ query, req }) => {
-      const l = get(clean(query.code));
+      const l = get(cleanCode(query.code));
       const h = query.tok ? sha256(query.tok) : '';
       const me = rules.seatOf(l.room, h || null);
       if (me) here(l, me);
@@ -345,18 +332,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       if (String(l.room.ver) === query.ver) {
         if (me) l.held.set(h, (l.held.get(h) ?? 0) + 1);
         presence(l);
-        await new Promise<void>((done) => {
-          const finish = () => {
-            clearTimeout(timer);
-            l.waiters.delete(finish);
-            req.raw.socket?.off('close', gone);
-            done();
-          };
-          const gone = () => finish();
-          const timer = setTimeout(finish, HOLD_MS);
-          l.waiters.add(finish);
-          req.raw.socket?.on('close', gone);
-        });
+        await hold(l.waiters, HOLD_MS, req);
         if (me) {
           l.held.set(h, (l.held.get(h) ?? 1) - 1);
           l.seen.set(h, ctx.now());
@@ -374,7 +350,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     handler: ({ body }) => {
       let l: Live;
       try {
-        l = get(clean(body.code));
+        l = get(cleanCode(body.code));
       } catch {
         return {};
       }
@@ -392,7 +368,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     method: 'GET',
     path: 'u/rres',
     query: S.obj({ code: S.str(40), game: S.digits(6) }, ['code']),
-    handler: ({ query }) => store.result(clean(query.code), Number(query.game ?? 1) || 1) ?? { found: false },
+    handler: ({ query }) => store.result(cleanCode(query.code), Number(query.game ?? 1) || 1) ?? { found: false },
   });
 
   // Public fields only; the row's server id never leaves.

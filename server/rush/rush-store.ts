@@ -1,6 +1,7 @@
 // Puzzle Rush scores in the database: each identity's best of all time and of each India day.
 // An identity is an account ("u:<id>") or a guest's device ("d:<token>").
 import type { Db, Migration } from '../db';
+import { accountWho, deviceWho } from '../crowns/crowns-store';
 
 export const RUSH_MIGRATION: Migration = {
   version: 8,
@@ -41,8 +42,8 @@ export interface LbRow {
   you: boolean;
 }
 
-export const accountId = (userId: number): Identity => ({ who: 'u:' + userId, userId });
-export const deviceId = (dev: string): Identity => ({ who: 'd:' + dev, userId: null });
+export const accountId = (userId: number): Identity => ({ who: accountWho(userId), userId });
+export const deviceId = (dev: string): Identity => ({ who: deviceWho(dev), userId: null });
 
 // An account's row shows the account's current display name; a guest's the name it sent.
 const NAME = `CASE WHEN user_id IS NULL THEN name ELSE COALESCE((SELECT COALESCE(NULLIF(display, ''), uname) FROM users WHERE users.id = user_id), name) END`;

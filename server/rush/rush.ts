@@ -2,18 +2,16 @@
 // of the India day; a score no three-minute run can reach is refused.
 import type { FastifyInstance } from 'fastify';
 import { accountStore } from '../accounts/account-store';
-import { TEXT } from '../accounts/accounts';
+import { DEVICE, identityOf, type Ident } from '../crowns/crowns';
 import { ApiFail, S, endpoint } from '../http';
 import type { ServerContext } from '../context';
 import { indiaDate } from '../../app/www/page/india-date';
 import { MAX_RUSH_SCORE } from '../../app/www/training/rush-rules';
 import { accountId, deviceId, rushStore, type Identity } from './rush-store';
 
-const DEVICE = /^[0-9a-f]{32}$/;
 const NAME_MAX = 20;
 
 export const RUSH_TEXT = {
-  noIdentity: 'This request needs a player or a device.',
   impossible: 'That score is not possible in a three-minute run.',
 };
 
@@ -24,8 +22,6 @@ export function guestName(raw: unknown): string {
   const clean = typeof raw === 'string' ? raw.replace(/[\p{Cc}\p{Cf}]/gu, '').trim().slice(0, NAME_MAX).trim() : '';
   return clean || GUEST_NAME;
 }
-
-type Ident = { s?: string | null; dev?: string | null };
 
 export function rushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const accounts = accountStore(ctx.db, ctx.now);
@@ -54,15 +50,7 @@ export function rushRoutes(app: FastifyInstance, ctx: ServerContext): void {
     path: 'r/submit',
     body: S.obj({ s: S.nullable(S.str(200)), dev: S.nullable(S.str(64)), name: S.nullable(S.str(200)), score: S.int(1) }, ['score']),
     handler: ({ body }) => {
-      let id: Identity | null;
-      if (body.s) {
-        const u = accounts.sessionUser(body.s);
-        if (!u) throw new ApiFail(401, 'signed_out', TEXT.signIn);
-        id = accountId(u.id);
-      } else {
-        id = device(body.dev);
-      }
-      if (!id) throw new ApiFail(400, 'no_identity', RUSH_TEXT.noIdentity);
+      const id: Identity = identityOf(accounts, body);
       if (body.score > MAX_RUSH_SCORE) throw new ApiFail(400, 'impossible_score', RUSH_TEXT.impossible);
       const t = ctx.now();
       store.submit(id, guestName(body.name), body.score, t, indiaDate(t));

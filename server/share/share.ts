@@ -1,12 +1,11 @@
 // The `share` family: a shared game is stored with its link card under a short id; the replay
 // link opens it in the page, the card is served at a stable address for link previews.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { accountStore } from '../accounts/account-store';
 import { identityOf, replay, type Ident } from '../crowns/crowns';
-import { ApiFail, S, endpoint } from '../http';
+import { ApiFail, S, TRANSPORT_TEXT, endpoint } from '../http';
 import type { ServerContext } from '../context';
+import { pagePath } from '../static';
 import { shareStore, type SharedGame } from './share-store';
 
 const ID = '^[a-z0-9]{1,12}$';
@@ -146,8 +145,9 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The replay link itself: the page, with the shared game's preview when the id is known.
   app.get<{ Querystring: { g?: string } }>('/', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
-    const html = await readFile(join(ctx.wwwDir, 'index.html'), 'utf8').catch(() => null);
-    if (html == null) throw new ApiFail(404, 'not_found', 'Not found.');
+    const file = pagePath(ctx.wwwDir, '/');
+    const html = file && (await ctx.readPage(file))?.toString('utf8');
+    if (html == null) throw new ApiFail(404, 'not_found', TRANSPORT_TEXT.notFound);
     const id = typeof req.query.g === 'string' ? req.query.g.replace(/[^a-z0-9]/g, '').slice(0, 12) : '';
     const g = id ? store.get(id) : null;
     return reply.type('text/html; charset=utf-8').send(g ? withPreview(html, pageOrigin(req), id, g) : html);

@@ -2,21 +2,21 @@
 // for every game with both players' device tokens reserved, results taken from the rooms, and the
 // all-time leaderboard by device. The organiser key and device tokens are kept only as hashes.
 import type { FastifyInstance } from 'fastify';
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { TCS } from '../../app/www/core/game-state';
 import { newToken, sha256 } from '../accounts/secrets';
 import type { ServerContext } from '../context';
+import { cleanCode, freshCode } from '../codes';
+import { hold, wakeAll, type Waiters } from '../hold';
 import { ApiFail, S, endpoint } from '../http';
 import { HOLD_MS, roomsOf } from '../rooms/rooms';
-import type { Room } from '../rooms/room-rules';
+import { other, type Room } from '../rooms/room-rules';
 import * as rules from './tourney-rules';
 import { tourneyStore } from './tourney-store';
 import type { Match, Player, TGame, Tourney } from './tourney-rules';
 
-const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** A device counts as here this long after its last tournament poll. */
 const SEEN_MS = 25000;
-const clean = (code: unknown): string => (typeof code === 'string' ? code.toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 8) : '');
 
 const fail = {
   none: () => new ApiFail(404, 'no_tourney', 'Tournament not found.'),
@@ -27,7 +27,7 @@ const fail = {
 export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const store = tourneyStore(ctx.db);
   const live = new Map<string, Tourney>();
-  const waiters = new Map<string, Set<() => void>>();
+  const waiters = new Map<string, Waiters>();
   const seen = new Map<string, number>();
 
   function get(code: string): Tourney {
@@ -46,9 +46,9 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     t.ver++;
     t.updated = ctx.now();
     store.save(t);
-    const ws = [...(waiters.get(t.code) ?? [])];
+    const set = waiters.get(t.code);
     waiters.delete(t.code);
-    for (const w of ws) w();
+    if (set) wakeAll(set);
   }
 
   const label = (t: Tourney, r: number) => (t.format === 'ko' ? rules.koNames(t.totalRounds)[r] : `Round ${r + 1}`);
@@ -108,7 +108,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   roomsOf(ctx)?.watch(onRoom);
 
   function stopRoom(g: TGame, winner: 'w' | 'b' | null, reason: string): void {
-    if (g.room) roomsOf(ctx)?.stop(g.room, { winner, loser: winner ? (winner === 'w' ? 'b' : 'w') : null, reason, by: null });
+    if (g.room) roomsOf(ctx)?.stop(g.room, { winner, loser: winner ? other(winner) : null, reason, by: null });
   }
 
   const liveOf = (room: string) => {
@@ -141,13 +141,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return rules.view(t, me, isAdmin(t, adm), (p) => online(t, p), liveOf);
   }
 
-  function newCode(): string {
-    for (;;) {
-      let c = '';
-      for (let i = 0; i < 6; i++) c += CODE_CHARS[randomInt(CODE_CHARS.length)];
-      if (!live.has(c) && !store.exists(c)) return c;
-    }
-  }
+  const newCode = () => freshCode((c) => live.has(c) || store.exists(c));
 
   const tcs = Object.keys(TCS);
 
@@ -170,7 +164,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     path: 't/join',
     body: S.obj({ code: S.str(40), tok: S.str(200, 1), name: S.str(200) }, ['code', 'tok', 'name']),
     handler: ({ body }) => {
-      const t = get(clean(body.code));
+      const t = get(cleanCode(body.code));
       const name = body.name.trim().slice(0, 20);
       if (!name) throw new ApiFail(400, 'no_name', 'Type your name first');
       const h = tokHash(body.tok);
@@ -196,7 +190,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     path: 't/quit',
     body: S.obj({ code: S.str(40), tok: S.str(200, 1) }, ['code', 'tok']),
     handler: ({ body }) => {
-      const t = get(clean(body.code));
+      const t = get(cleanCode(body.code));
       if (t.status !== 'lobby') throw fail.notNow();
       const h = tokHash(body.tok);
       const before = t.players.length;
@@ -217,7 +211,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ['code', 'adm', 'action'],
     ),
     handler: ({ body }) => {
-      const t = get(clean(body.code));
+      const t = get(cleanCode(body.code));
       if (!isAdmin(t, body.adm)) throw fail.notAdmin();
       switch (body.action) {
         case 'start': {
@@ -281,23 +275,13 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     path: 't/poll',
     query: S.obj({ code: S.str(40), tok: S.str(200), adm: S.str(200), ver: S.digits() }, ['code']),
     handler: async ({ query, req }) => {
-      const t = get(clean(query.code));
+      const t = get(cleanCode(query.code));
       const h = tokHash(query.tok);
       if (h) seen.set(h, ctx.now());
       if (String(t.ver) === (query.ver ?? '0')) {
-        await new Promise<void>((done) => {
-          const set = waiters.get(t.code) ?? new Set();
-          waiters.set(t.code, set);
-          const finish = () => {
-            clearTimeout(timer);
-            set.delete(finish);
-            req.raw.socket?.off('close', finish);
-            done();
-          };
-          const timer = setTimeout(finish, HOLD_MS);
-          set.add(finish);
-          req.raw.socket?.on('close', finish);
-        });
+        const set = waiters.get(t.code) ?? new Set();
+        waiters.set(t.code, set);
+        await hold(set, HOLD_MS, req);
         if (h) seen.set(h, ctx.now());
       }
       return answer(get(t.code), query.tok, query.adm);
@@ -312,6 +296,6 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.addHook('preClose', async () => {
-    for (const set of waiters.values()) for (const w of [...set]) w();
+    for (const set of waiters.values()) wakeAll(set);
   });
 }
