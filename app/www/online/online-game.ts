@@ -336,7 +336,6 @@ export function applyServerState(st: RoomState | null, first = false): void {
     }
   } else if (h.hasResult()) h.setResult(null);
   if (!rebuilt) h.renderHighlights();
-  h.renderPlayers();
   h.redraw();
   views.renderStatus();
   if (h.resultOpen()) views.renderResultActions();
