@@ -12,7 +12,7 @@ import * as progress from './progress';
 import { localStore, NO_STORE } from '../page/store';
 import { initialLetter } from '../page/html';
 
-export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
+export { TC_LABEL, tcLabel, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
 export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
 
 export interface AccountOptions {

@@ -1,6 +1,6 @@
 // Presence, friends and challenges: the presence loop that holds the friend list, the count on the
 // account button, the challenge bar, the waiting note, the challenge sheet and the Friends view.
-import { TC_LABEL, type ApiError } from '../account/account';
+import { tcLabel, type ApiError } from '../account/account';
 import { esc } from '../page/html';
 import { friendsHtml, kindOf, fRow, renderFriendsList, type Challenge, type Friend, type FriendList } from './friends-view';
 
@@ -30,7 +30,6 @@ export interface FriendsDeps {
   doc: () => Document | null;
 }
 
-export const clockLabel = (tc: string): string => (Object.hasOwn(TC_LABEL, tc) ? TC_LABEL[tc] : tc);
 const message = (e: unknown) => (e as ApiError)?.message || String(e);
 
 export function createFriends(d: FriendsDeps) {
@@ -167,7 +166,7 @@ export function createFriends(d: FriendsDeps) {
     if (!b) return;
     barId = id;
     b.querySelector('.ch-text')!.innerHTML =
-      `⚔️ <b data-i18n-skip>${esc(c.from ?? '')}</b> challenges you · ${esc(clockLabel(c.tc ?? ''))}${c.rated ? ' · rated' : ''}`;
+      `⚔️ <b data-i18n-skip>${esc(c.from ?? '')}</b> challenges you · ${esc(tcLabel(c.tc ?? ''))}${c.rated ? ' · rated' : ''}`;
     b.hidden = false;
   }
 
@@ -175,7 +174,7 @@ export function createFriends(d: FriendsDeps) {
     const w = waitNote();
     if (!w) return;
     w.querySelector('.ch-text')!.innerHTML =
-      `⏳ Waiting for <b data-i18n-skip>${esc(name)}</b> to accept (${esc(clockLabel(tc))}${isRated ? ' · rated' : ''})…`;
+      `⏳ Waiting for <b data-i18n-skip>${esc(name)}</b> to accept (${esc(tcLabel(tc))}${isRated ? ' · rated' : ''})…`;
     w.hidden = false;
   }
 
@@ -239,7 +238,7 @@ export function createFriends(d: FriendsDeps) {
       '<button type="button" data-color="r"><span class="half-disc" aria-hidden="true"></span>Random</button>' +
       '<button type="button" data-color="b"><img src="pieces/bK.svg" alt="" width="22" height="22">Black</button></div>' +
       '<div class="ch-clocks">' +
-      CLOCKS.map(([tc, word]) => `<button type="button" class="btn" data-tc="${tc}"><b>${tc === 'none' ? 'No clock' : esc(clockLabel(tc))}</b><small>${word}</small></button>`).join('') +
+      CLOCKS.map(([tc, word]) => `<button type="button" class="btn" data-tc="${tc}"><b>${tc === 'none' ? 'No clock' : esc(tcLabel(tc))}</b><small>${word}</small></button>`).join('') +
       '</div><div class="sheet-actions"><button type="button" class="btn" id="challenge-cancel">Cancel</button></div></div>';
     doc.body.append(e);
     e.addEventListener('click', (ev) => {
@@ -299,7 +298,7 @@ export function createFriends(d: FriendsDeps) {
 
   function redrawLists(): void {
     const box = d.body()?.querySelector('#fr-lists');
-    if (box) box.innerHTML = renderFriendsList(list, clockLabel);
+    if (box) box.innerHTML = renderFriendsList(list, tcLabel);
   }
 
   async function reload(): Promise<void> {
@@ -310,7 +309,7 @@ export function createFriends(d: FriendsDeps) {
 
   function renderFriends(body: HTMLElement): void {
     const s = d.session();
-    body.innerHTML = friendsHtml(!!s, list, clockLabel);
+    body.innerHTML = friendsHtml(!!s, list, tcLabel);
     if (s) reload().catch(() => {});
     startPresence();
   }

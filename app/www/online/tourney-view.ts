@@ -1,6 +1,7 @@
 // The tournament screen's sections: home, the create form, one tournament (lobby, running,
 // finished) and the all-time leaderboard. Every builder gives markup for the state it is handed;
 // every server text is escaped. Player names sit in their own elements, so translation leaves them.
+import { tcLabel } from '../account/account-core';
 import { esc } from '../page/html';
 
 export interface TGameState {
@@ -79,9 +80,6 @@ export interface Screen {
   inviteText: string;
   resultsText: string;
 }
-
-export const TC_LABELS: Record<string, string> = { none: 'Unlimited', '3+2': '3 + 2', '5+0': '5 + 0', '10+0': '10 + 0', '15+10': '15 + 10' };
-export const tcLabel = (tc: string): string => TC_LABELS[tc] ?? tc;
 
 /** A name or code from the server: escaped and kept out of translation. */
 const nm = (s: string, tag = 'span') => `<${tag} class="t-name" data-i18n-skip>${esc(s)}</${tag}>`;

@@ -2,6 +2,7 @@
 // quit and organizer actions, and the celebration at the end. Each device plays under its device
 // token, which is also its seat token in the tournament's rooms; a game is entered by loading the
 // page at its room.
+import { tcLabel } from '../account/account-core';
 import * as progress from '../account/progress';
 import { byId, esc } from '../page/html';
 import { cleanCode } from '../page/page-route';
@@ -125,7 +126,7 @@ const failText = (e: unknown): string => ((e as { http?: boolean })?.http ? (e a
 export const tLink = (code: string): string => `${o.origin()}/?t=${code}`;
 
 export function inviteText(st: TournamentState): string {
-  return `♟️ Join my chess tournament "${st.name}" on Velmora Chess (${st.format === 'ko' ? 'knockout' : 'round-robin'}, ${V.tcLabel(st.tc)}). Tap to join: ${tLink(st.code)}`;
+  return `♟️ Join my chess tournament "${st.name}" on Velmora Chess (${st.format === 'ko' ? 'knockout' : 'round-robin'}, ${tcLabel(st.tc)}). Tap to join: ${tLink(st.code)}`;
 }
 export function resultsText(st: TournamentState): string {
   const lines = st.standings.slice(0, 16).map((s) => `${s.id === st.champion ? '🏆' : `${s.place}.`} ${s.name}${st.format === 'rr' ? ` ${V.half(s.pts)}` : ''}`);
