@@ -308,9 +308,8 @@ export function createFriends(d: FriendsDeps) {
   }
 
   function renderFriends(body: HTMLElement): void {
-    const s = d.session();
-    body.innerHTML = friendsHtml(!!s, list, tcLabel);
-    if (s) reload().catch(() => {});
+    // The presence loop's first request is a ping that brings the same list.
+    body.innerHTML = friendsHtml(!!d.session(), list, tcLabel);
     startPresence();
   }
 
