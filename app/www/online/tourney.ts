@@ -87,7 +87,10 @@ function admins(): Record<string, string> {
   const v = readJson(ADMIN_KEY);
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
 }
-export const adminKey = (code: string): string => (typeof admins()[code] === 'string' ? admins()[code] : '');
+export function adminKey(code: string): string {
+  const k = admins()[code];
+  return typeof k === 'string' ? k : '';
+}
 
 export function tList(): { code: string; name: string; at: number }[] {
   const v = readJson(LIST_KEY);
