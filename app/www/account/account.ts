@@ -9,7 +9,8 @@ import { avatarHtml, balance as crownBalance, current as crownState, pageLang } 
 import * as crownViews from './crowns-views';
 import * as streak from './streak';
 import * as progress from './progress';
-import { localStore, NO_STORE } from '../page/store';
+import { localStore, NO_STORE, readJson } from '../page/store';
+import { STATS_KEY } from '../training/puzzle-set';
 import { initialLetter } from '../page/html';
 
 export { TC_LABEL, tcLabel, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
@@ -59,26 +60,11 @@ let ownProfile: Record<string, unknown> | null = null;
 
 const client = createApi();
 
-const PUZZLES_KEY = 'velmora-puzzles-v1';
-/** The stored puzzle statistics, until the puzzles module hands in its own (`usePuzzles`). */
-const storedPuzzles = {
-  stats(): PuzzleStats {
-    try {
-      const raw = JSON.parse(localStorage.getItem(PUZZLES_KEY) ?? 'null');
-      return raw && typeof raw === 'object' ? raw : {};
-    } catch {
-      return {};
-    }
-  },
-  replaceStats(st: PuzzleStats): void {
-    if (typeof st.r !== 'number') return;
-    try {
-      localStorage.setItem(PUZZLES_KEY, JSON.stringify(st));
-    } catch {}
-  },
-};
-let puzzles: { stats(): PuzzleStats; replaceStats(s: PuzzleStats): void } = storedPuzzles;
-
+/** The stored puzzle statistics as kept, so a sign-up copies what this device has. */
+function storedPuzzleStats(): PuzzleStats {
+  const raw = readJson(STATS_KEY);
+  return raw && typeof raw === 'object' ? (raw as PuzzleStats) : {};
+}
 
 /** The server call most of the page uses; fails with an `ApiError`. */
 export const api: Api = (path: string, options?: ApiOptions) => client(path, options);
@@ -115,7 +101,7 @@ const signin = createSignin({
   user: core.user,
   setUser: core.setUser,
   devTok: core.devTok,
-  puzzleStats: () => puzzles.stats(),
+  puzzleStats: storedPuzzleStats,
   mergePuzzles: (p) => core.mergePuzzles(p),
   dropProfile: () => void (ownProfile = null),
   goView: (v, a) => views.go(v, a),
@@ -137,7 +123,7 @@ const pages = createPages({
   devTok: core.devTok,
   localGames: () => core.history(),
   puzzleRating: () => {
-    const r = puzzles.stats().r;
+    const r = storedPuzzleStats().r;
     return typeof r === 'number' ? r : undefined;
   },
   cachedProfile: () => ownProfile,
@@ -192,8 +178,6 @@ export const goView = views.go;
 export const currentView = () => views.current().view;
 export const resetView = views.reset;
 export const clientConfig = () => config;
-/** The puzzles module's statistics, for the sign-up copy and the merge after a sign-in. */
-export const usePuzzles = (p: typeof puzzles) => void (puzzles = p);
 /** Draws one more view into the account screen's body. */
 export const registerView = screen.register;
 /** The player's own profile from the last full `u/me`; sign-in, sign-out and deletion drop it. */
