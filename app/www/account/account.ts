@@ -5,7 +5,8 @@ import { createViewStack } from './account-views';
 import { createScreen } from './account-screen';
 import { askPasswordSheet, createSignin, SIGNIN_VIEWS } from './account-signin';
 import { createPages } from './account-pages';
-import { avatarHtml, balance as crownBalance, current as crownState, pageLang } from './crowns';
+import { avatarHtml, balance as crownBalance, current as crownState } from './crowns';
+import { lang } from '../language/i18n';
 import * as crownViews from './crowns-views';
 import * as streak from './streak';
 import * as progress from './progress';
@@ -136,7 +137,7 @@ const pages = createPages({
   cos: () => ({ frame: crownState().cos.frame ?? '', avatar: crownState().cos.avatar ?? '' }),
   balance: crownBalance,
   friendsOnline: () => opts.friendsOnline(),
-  lang: pageLang,
+  lang,
   now: () => Date.now(),
   openReview: (g) => opts.openReview(g),
 });

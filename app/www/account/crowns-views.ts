@@ -5,7 +5,7 @@ import { EARN, FREE_REVIEWS_PER_DAY, FREEZE_MAX, ITEMS, SECTIONS, itemById, stoc
 import { hindiNote } from './crowns-notes';
 import { esc } from '../page/html';
 import { hideSheets } from '../page/page-nav';
-import { dateLocale, t } from '../language/i18n';
+import { dateLocale, lang, t } from '../language/i18n';
 
 export type CrownView = 'shop' | 'crowns' | 'earn';
 
@@ -28,7 +28,7 @@ export function title(view: string): string | undefined {
   return Object.hasOwn(TITLES, view) ? TITLES[view as CrownView] : undefined;
 }
 
-const hindi = () => C.pageLang() === 'hi';
+const hindi = () => lang() === 'hi';
 
 // ---- pieces of markup
 
@@ -170,7 +170,7 @@ export function readableNote(e: { kind?: string; note?: string; amt?: number }, 
 
 function when(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
-  return new Date(ms).toLocaleString(dateLocale(hindi() ? 'hi' : 'en'), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+  return new Date(ms).toLocaleString(dateLocale(), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
 }
 
 function historyHtml(): string {

@@ -6,6 +6,7 @@ import { hindiNote } from './crowns-notes';
 import { FREE_REVIEWS_PER_DAY, itemById, itemOf, isPremium, type ShopItem } from './crowns-data';
 import { fnv1a } from '../page/hash';
 import { esc } from '../page/html';
+import { lang } from '../language/i18n';
 import { readItem, storedKeys, writeItem } from '../page/store';
 import { addFrozen, dayKey, deviceTok } from './progress';
 
@@ -185,18 +186,7 @@ export function owns(type: string, v: unknown): boolean {
 
 export const priceOf = (type: string, v: unknown): number => itemOf(type, v)?.price ?? 0;
 
-function lang(): 'hi' | 'en' {
-  try {
-    const handle = (globalThis as { __i18n?: { lang?: () => string } }).__i18n;
-    const l = handle?.lang ? handle.lang() : readItem('velmora-lang');
-    return l === 'hi' ? 'hi' : 'en';
-  } catch {
-    return 'en';
-  }
-}
-
 export const itemName = (item: ShopItem): string => item.name[lang()];
-export const pageLang = lang;
 
 const appliedHooks: (() => void)[] = [];
 /** Runs after every applied state (the open Crown view redraws). */
