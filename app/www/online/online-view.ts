@@ -5,7 +5,7 @@ import { closeSheet, openSheet } from '../page/page-nav';
 import { tcLabel } from '../account/account-core';
 import { rankIcon, rankOf } from '../account/ranks';
 import { roomLink } from './online';
-import { colorWord, og, oppColor, oppName, onlineAction, views, type OnlineResult } from './online-game';
+import { colorWord, og, oppColor, oppName, onlineAction, resultOf, views, type OnlineResult } from './online-game';
 
 type Color = 'w' | 'b';
 
@@ -131,13 +131,6 @@ export function renderOnlineStatus(): void {
   if (active && st.drawOffer === opp) {
     showOfferBar(`${name} offers a draw`, 'Accept', () => void onlineAction('accept_draw'), 'Decline', () => void onlineAction('decline_draw'));
   }
-}
-
-function resultOf(r: NonNullable<NonNullable<typeof og>['state']>['result']): OnlineResult {
-  const out: OnlineResult = { winner: r?.winner ?? null, reason: r?.reason ?? '' };
-  if (r?.loser) out.loser = r.loser;
-  else if (out.winner) out.loser = out.winner === 'w' ? 'b' : 'w';
-  return out;
 }
 
 // ---- the offer bar
