@@ -7,7 +7,7 @@ import { FREE_REVIEWS_PER_DAY, itemById, itemOf, isPremium, type ShopItem } from
 import { fnv1a } from '../page/hash';
 import { esc } from '../page/html';
 import { lang } from '../language/i18n';
-import { readItem, storedKeys, writeItem } from '../page/store';
+import { readItem, readJson, storedKeys, writeItem } from '../page/store';
 import { addFrozen, dayKey, deviceTok } from './progress';
 
 export type ApiCall = (path: string, opts?: { body?: object; timeout?: number; signal?: AbortSignal }) => Promise<any>;
@@ -104,21 +104,14 @@ const empty = (): CrownsState => ({ who: null, bal: 0, own: {}, tickets: 0, free
 // ---- storage
 
 function readStored(): CrownsState {
-  try {
-    const raw = JSON.parse(readItem(KEY) ?? 'null');
-    if (!raw || typeof raw !== 'object') return empty();
-    return { ...empty(), ...raw, bal: num(raw.bal), own: record(raw.own), tickets: num(raw.tickets), freeze: num(raw.freeze), cos: record(raw.cos) };
-  } catch {
-    return empty();
-  }
+  const raw = readJson(KEY) as any;
+  if (!raw || typeof raw !== 'object') return empty();
+  return { ...empty(), ...raw, bal: num(raw.bal), own: record(raw.own), tickets: num(raw.tickets), freeze: num(raw.freeze), cos: record(raw.cos) };
 }
 
+/** A write that does not keep leaves the state until the page closes; the next answer brings it again. */
 function store(st: CrownsState): void {
-  try {
-    writeItem(KEY, JSON.stringify(st));
-  } catch {
-    // The state lives until the page closes; the next answer brings it again.
-  }
+  writeItem(KEY, JSON.stringify(st));
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
