@@ -1,7 +1,7 @@
 // The account screen's own views: the profiles, the game history, achievements and the
 // leaderboard, with their loads and the controls they put on the screen.
 import { dateLocale } from '../language/i18n';
-import type { ApiError } from './account-api';
+import { errorText, type ApiError } from './account-api';
 import type { Cosmetics, HistoryGame, UserRecord } from './account-core';
 import * as progress from './progress';
 import {
@@ -35,8 +35,6 @@ export interface PagesDeps {
   /** Game Review on a game, with its own history entry. */
   openReview: (g: ReturnType<typeof reviewOf>) => void;
 }
-
-const message = (e: unknown) => (e as ApiError)?.message || String(e);
 
 export function createPages(d: PagesDeps) {
   const graph: GraphChoice = { pool: null, range: 'all' };
@@ -88,7 +86,7 @@ export function createPages(d: PagesDeps) {
         if (d.session() !== sent) return;
         d.setUser(null, null);
         d.goView('auth');
-      } else if (!d.cachedProfile() && showing('profile')) (body() ?? el).innerHTML = loadingCard(message(e));
+      } else if (!d.cachedProfile() && showing('profile')) (body() ?? el).innerHTML = loadingCard(errorText(e));
     }
   }
 
@@ -102,7 +100,7 @@ export function createPages(d: PagesDeps) {
       lastProfile = p;
       html = playerProfileHtml(p, ctx(), d.user()?.uname ?? null);
     } catch (e) {
-      html = loadingCard(message(e));
+      html = loadingCard(errorText(e));
     }
     if (showing('player') && d.current().arg === name) (body() ?? el).innerHTML = html;
   }
@@ -116,7 +114,7 @@ export function createPages(d: PagesDeps) {
       const res = await d.api('u/games?s=' + sent);
       html = `<div class="card a-card">${historyCard(Array.isArray(res.games) ? res.games : [], locale(), 'No games yet.')}</div>`;
     } catch (e) {
-      html = loadingCard(message(e));
+      html = loadingCard(errorText(e));
     }
     if (showing('history')) (body() ?? el).innerHTML = html;
   }
@@ -138,7 +136,7 @@ export function createPages(d: PagesDeps) {
     } catch (e) {
       // An answer shown before stays on screen.
       if (typeof boards.get(pool) !== 'object') {
-        boards.set(pool, (e as ApiError).code === 'offline' ? 'The leaderboard needs internet.' : message(e));
+        boards.set(pool, (e as ApiError).code === 'offline' ? 'The leaderboard needs internet.' : errorText(e));
       }
     }
     if (showing('leaderboard') && lbPool === pool) leaderboard(body()!);

@@ -15,7 +15,7 @@ import { STATS_KEY } from '../training/puzzle-set';
 import { initialLetter } from '../page/html';
 
 export { TC_LABEL, tcLabel, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
-export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
+export { apiError, errorText, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
 
 export interface AccountOptions {
   toast: (msg: string) => void;

@@ -3,6 +3,7 @@
 import * as C from './crowns';
 import { EARN, FREE_REVIEWS_PER_DAY, FREEZE_MAX, ITEMS, SECTIONS, itemById, stockOf, type ShopItem } from './crowns-data';
 import { hindiNote } from './crowns-notes';
+import { OFFLINE_TEXT } from './account-api';
 import { esc } from '../page/html';
 import { hideSheets } from '../page/page-nav';
 import { dateLocale, lang, t } from '../language/i18n';
@@ -10,7 +11,6 @@ import { dateLocale, lang, t } from '../language/i18n';
 export type CrownView = 'shop' | 'crowns' | 'earn';
 
 const TITLES: Readonly<Record<CrownView, string>> = { shop: 'Crown Shop', crowns: 'Crown history', earn: 'Earn Crowns' };
-const OFFLINE_TEXT = 'No connection. Check your internet.';
 const HIGHLIGHT_MS = 4000;
 const SCROLL_DELAY = 250;
 const OFFER_ID = 'sheet-crown-offer';
