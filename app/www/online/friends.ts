@@ -1,6 +1,6 @@
 // Presence, friends and challenges: the presence loop that holds the friend list, the count on the
 // account button, the challenge bar, the waiting note, the challenge sheet and the Friends view.
-import { tcLabel, type ApiError } from '../account/account';
+import { errorText, tcLabel, type ApiError } from '../account/account';
 import { esc } from '../page/html';
 import { friendsHtml, kindOf, fRow, renderFriendsList, type Challenge, type Friend, type FriendList } from './friends-view';
 
@@ -29,8 +29,6 @@ export interface FriendsDeps {
   goView: (view: string, arg?: unknown) => void;
   doc: () => Document | null;
 }
-
-const message = (e: unknown) => (e as ApiError)?.message || String(e);
 
 export function createFriends(d: FriendsDeps) {
   let list: FriendList = { friends: [], challenges: [] };
@@ -207,7 +205,7 @@ export function createFriends(d: FriendsDeps) {
       d.enterRoom(ans.room, ans.seat);
       startPresence();
     } catch (err) {
-      d.toast(message(err));
+      d.toast(errorText(err));
     }
   }
 
@@ -290,7 +288,7 @@ export function createFriends(d: FriendsDeps) {
       showWaiting(to.name, tc, isRated);
       startPresence();
     } catch (err) {
-      d.toast(message(err));
+      d.toast(errorText(err));
     }
   }
 
@@ -323,7 +321,7 @@ export function createFriends(d: FriendsDeps) {
       const users = ((ans.users ?? []) as Friend[]).filter((u) => me === undefined || String(u.id) !== String(me));
       out.innerHTML = `<div class="card a-card">${users.length ? users.map((u) => fRow(u, kindOf(list, u.id))).join('') : '<p class="a-line">No players found.</p>'}</div>`;
     } catch (err) {
-      d.toast(message(err));
+      d.toast(errorText(err));
     }
   }
 
@@ -338,7 +336,7 @@ export function createFriends(d: FriendsDeps) {
         after?.();
         await reload();
       } catch (err) {
-        d.toast(message(err));
+        d.toast(errorText(err));
       }
     };
     switch (name) {

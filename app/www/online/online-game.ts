@@ -145,7 +145,8 @@ export function resultOf(res: NonNullable<RoomState['result']>): OnlineResult {
 }
 const isHttp = (e: unknown): e is { http: true; code: string; message: string } => !!(e as { http?: boolean })?.http;
 
-function failText(e: unknown, offline: string): string {
+/** A server's refusal word for word; a lost connection as `offline`. */
+export function failText(e: unknown, offline: string): string {
   return isHttp(e) ? e.message : offline;
 }
 

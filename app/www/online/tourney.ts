@@ -10,6 +10,7 @@ import { markSeg } from '../page/seg';
 import { readJson, writeItem } from '../page/store';
 import { confetti as burst, stopConfetti } from './confetti';
 import { rememberSeat, tRequest } from './online';
+import { failText } from './online-game';
 import * as V from './tourney-view';
 import type { Leader, Screen, TMatch, TournamentState, View } from './tourney-view';
 
@@ -122,7 +123,6 @@ const q = encodeURIComponent;
 const pollReq = (code: string, ver: number, signal: AbortSignal): Promise<TournamentState> =>
   tRequest(`poll?code=${q(code)}&tok=${q(deviceTok())}&adm=${q(adminKey(code))}&ver=${ver}`, undefined, { timeout: POLL_TIMEOUT, signal });
 const post = (path: string, body: object): Promise<any> => tRequest(path, body);
-const failText = (e: unknown): string => ((e as { http?: boolean })?.http ? (e as Error).message : NO_NET);
 
 // ---- texts
 
@@ -299,7 +299,7 @@ async function doCall(path: string, body: object): Promise<void> {
     apply(await post(path, body));
     startPoll();
   } catch (e) {
-    o.toast(failText(e));
+    o.toast(failText(e, NO_NET));
     // drawn afresh, so a Start button disabled by its click works again
     m.cache.delete('adminL');
     render();
@@ -460,7 +460,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
   try {
     made = await post('create', { name: tname, format: m.form.format, tc: m.form.tc });
   } catch (e) {
-    o.toast(failText(e));
+    o.toast(failText(e, NO_NET));
     if (btn) btn.disabled = false;
     return;
   }
@@ -473,7 +473,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
     try {
       await post('join', { code: made.code, tok: deviceTok(), name });
     } catch (e) {
-      o.toast(failText(e));
+      o.toast(failText(e, NO_NET));
     }
   }
   m.announced = '';
