@@ -34,6 +34,8 @@ export interface PagesDeps {
   now: () => number;
   /** Game Review on a game, with its own history entry. */
   openReview: (g: ReturnType<typeof reviewOf>) => void;
+  /** The streak card the achievements view opens with. */
+  streakCard: () => string;
 }
 
 export function createPages(d: PagesDeps) {
@@ -120,9 +122,8 @@ export function createPages(d: PagesDeps) {
   }
 
   function achievements(el: HTMLElement): void {
-    el.innerHTML = achievementsViewHtml(progress.load(), !!d.session(), streakCard());
+    el.innerHTML = achievementsViewHtml(progress.load(), !!d.session(), d.streakCard());
   }
-  let streakCard: () => string = () => '';
 
   function leaderboard(el: HTMLElement): void {
     el.innerHTML = leaderboardHtml({ pool: lbPool, data: boards.get(lbPool), signedIn: !!d.session(), avatar: d.avatar });
@@ -195,8 +196,6 @@ export function createPages(d: PagesDeps) {
   return {
     drawers,
     attrs,
-    /** The streak card the achievements view opens with. */
-    useStreakCard: (fn: () => string) => void (streakCard = fn),
     /** Progress changed: the achievements and profile views show it. */
     progressChanged(): void {
       if (showing('achievements') || showing('profile')) d.redraw();

@@ -140,8 +140,8 @@ const pages = createPages({
   lang,
   now: () => Date.now(),
   openReview: (g) => opts.openReview(g),
+  streakCard: () => streak.bigCardHtml(progress.load(), true),
 });
-pages.useStreakCard(() => streak.bigCardHtml(progress.load(), true));
 
 const screen = createScreen({
   doc,
@@ -155,7 +155,7 @@ const screen = createScreen({
 for (const v of SIGNIN_VIEWS) {
   screen.register(v, (body, arg) => (body.innerHTML = signin.html(v, arg) ?? ''));
 }
-for (const v of ['shop', 'crowns', 'earn']) screen.register(v, (body) => crownViews.render(v, body));
+for (const v of ['shop', 'crowns', 'earn'] as const) screen.register(v, (body) => crownViews.render(v, body));
 screen.register('streak', function drawStreak(body) {
   body.innerHTML = streak.html();
   streak.wireView(body, () => {

@@ -10,7 +10,6 @@ import { dateLocale, lang, t } from '../language/i18n';
 
 export type CrownView = 'shop' | 'crowns' | 'earn';
 
-const TITLES: Readonly<Record<CrownView, string>> = { shop: 'Crown Shop', crowns: 'Crown history', earn: 'Earn Crowns' };
 const HIGHLIGHT_MS = 4000;
 const SCROLL_DELAY = 250;
 const OFFER_ID = 'sheet-crown-offer';
@@ -22,11 +21,6 @@ let histList: HistoryEntry[] | null = null;
 let histError: string | null = null;
 let highlight: string | null = null;
 let highlightTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** The title of a Crown view, or undefined for a view of another module. */
-export function title(view: string): string | undefined {
-  return Object.hasOwn(TITLES, view) ? TITLES[view as CrownView] : undefined;
-}
 
 const hindi = () => lang() === 'hi';
 
@@ -251,13 +245,12 @@ async function onClick(e: Event): Promise<void> {
 }
 
 /** Draws a Crown view into the element and keeps it current until `leave`. */
-export function render(view: string, el: HTMLElement): void {
-  if (!title(view)) return;
+export function render(view: CrownView, el: HTMLElement): void {
   if (open?.el !== el) {
     open?.el.removeEventListener('click', onClick);
     el.addEventListener('click', onClick);
   }
-  open = { view: view as CrownView, el };
+  open = { view, el };
   draw();
   if (view === 'crowns') void loadHistory();
   else void C.refresh();

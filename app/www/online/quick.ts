@@ -64,7 +64,6 @@ let prompt: { match: MatchFound; tc: string; deadline: number; timer: ReturnType
 export const seeking = (): boolean => !!seek;
 export const seekCardOpen = (): boolean => !!seek && !seek.min;
 export const matchFoundOpen = (): boolean => !!prompt;
-export const currentSeek = (): SeekState | null => seek;
 
 const show = (id: string, on: boolean) => {
   const el = byId(id);
