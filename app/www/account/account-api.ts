@@ -13,6 +13,9 @@ export interface ApiError extends Error {
   http?: boolean;
 }
 
+/** What a failed call says to the player. */
+export const errorText = (e: unknown): string => (e as ApiError)?.message || String(e);
+
 export function apiError(message: string, code: string, status?: number): ApiError {
   const err = new Error(message) as ApiError;
   err.name = 'ApiError';

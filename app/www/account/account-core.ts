@@ -27,6 +27,8 @@ export const TC_LABEL: Readonly<Record<string, string>> = {
   '15+10': '15 + 10',
   none: 'Unlimited',
 };
+/** A clock's words; an unknown one shows as sent. */
+export const tcLabel = (tc: string): string => (Object.hasOwn(TC_LABEL, tc) ? TC_LABEL[tc] : tc);
 
 export interface Rating {
   r: number;

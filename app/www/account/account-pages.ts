@@ -1,7 +1,7 @@
 // The account screen's own views: the profiles, the game history, achievements and the
 // leaderboard, with their loads and the controls they put on the screen.
 import { dateLocale } from '../language/i18n';
-import type { ApiError } from './account-api';
+import { errorText, type ApiError } from './account-api';
 import type { Cosmetics, HistoryGame, UserRecord } from './account-core';
 import * as progress from './progress';
 import {
@@ -34,9 +34,9 @@ export interface PagesDeps {
   now: () => number;
   /** Game Review on a game, with its own history entry. */
   openReview: (g: ReturnType<typeof reviewOf>) => void;
+  /** The streak card the achievements view opens with. */
+  streakCard: () => string;
 }
-
-const message = (e: unknown) => (e as ApiError)?.message || String(e);
 
 export function createPages(d: PagesDeps) {
   const graph: GraphChoice = { pool: null, range: 'all' };
@@ -88,7 +88,7 @@ export function createPages(d: PagesDeps) {
         if (d.session() !== sent) return;
         d.setUser(null, null);
         d.goView('auth');
-      } else if (!d.cachedProfile() && showing('profile')) (body() ?? el).innerHTML = loadingCard(message(e));
+      } else if (!d.cachedProfile() && showing('profile')) (body() ?? el).innerHTML = loadingCard(errorText(e));
     }
   }
 
@@ -102,7 +102,7 @@ export function createPages(d: PagesDeps) {
       lastProfile = p;
       html = playerProfileHtml(p, ctx(), d.user()?.uname ?? null);
     } catch (e) {
-      html = loadingCard(message(e));
+      html = loadingCard(errorText(e));
     }
     if (showing('player') && d.current().arg === name) (body() ?? el).innerHTML = html;
   }
@@ -116,15 +116,14 @@ export function createPages(d: PagesDeps) {
       const res = await d.api('u/games?s=' + sent);
       html = `<div class="card a-card">${historyCard(Array.isArray(res.games) ? res.games : [], locale(), 'No games yet.')}</div>`;
     } catch (e) {
-      html = loadingCard(message(e));
+      html = loadingCard(errorText(e));
     }
     if (showing('history')) (body() ?? el).innerHTML = html;
   }
 
   function achievements(el: HTMLElement): void {
-    el.innerHTML = achievementsViewHtml(progress.load(), !!d.session(), streakCard());
+    el.innerHTML = achievementsViewHtml(progress.load(), !!d.session(), d.streakCard());
   }
-  let streakCard: () => string = () => '';
 
   function leaderboard(el: HTMLElement): void {
     el.innerHTML = leaderboardHtml({ pool: lbPool, data: boards.get(lbPool), signedIn: !!d.session(), avatar: d.avatar });
@@ -138,7 +137,7 @@ export function createPages(d: PagesDeps) {
     } catch (e) {
       // An answer shown before stays on screen.
       if (typeof boards.get(pool) !== 'object') {
-        boards.set(pool, (e as ApiError).code === 'offline' ? 'The leaderboard needs internet.' : message(e));
+        boards.set(pool, (e as ApiError).code === 'offline' ? 'The leaderboard needs internet.' : errorText(e));
       }
     }
     if (showing('leaderboard') && lbPool === pool) leaderboard(body()!);
@@ -197,8 +196,6 @@ export function createPages(d: PagesDeps) {
   return {
     drawers,
     attrs,
-    /** The streak card the achievements view opens with. */
-    useStreakCard: (fn: () => string) => void (streakCard = fn),
     /** Progress changed: the achievements and profile views show it. */
     progressChanged(): void {
       if (showing('achievements') || showing('profile')) d.redraw();

@@ -1,7 +1,7 @@
 // Sign-in, sign-up, password reset, the recovery codes and the account settings: the views'
 // markup, the one submit handler of their forms and their button actions.
 import { esc } from '../page/html';
-import type { Api, ApiError } from './account-api';
+import { errorText, type Api } from './account-api';
 import { slimPuzzle, type PuzzleStats, type UserRecord } from './account-core';
 
 export const SIGNIN_VIEWS = ['auth', 'signup', 'recover', 'codes', 'settings'] as const;
@@ -32,8 +32,6 @@ export interface SigninDeps {
   /** Abandons the held presence request before the account goes. */
   stopPresence?: () => void;
 }
-
-const messageOf = (e: unknown): string => (e as ApiError)?.message || String(e);
 
 // ---- markup
 
@@ -229,7 +227,7 @@ export function createSignin(deps: SigninDeps) {
       }
     } catch (e) {
       if (err) {
-        err.textContent = messageOf(e);
+        err.textContent = errorText(e);
         err.hidden = false;
       }
     } finally {
@@ -253,7 +251,7 @@ export function createSignin(deps: SigninDeps) {
       const res = await deps.api('u/recovery', { body: { s: deps.session() } });
       deps.goView('codes', res.recovery);
     } catch (e) {
-      deps.toast(messageOf(e));
+      deps.toast(errorText(e));
     }
   }
 
@@ -277,7 +275,7 @@ export function createSignin(deps: SigninDeps) {
       await deps.api('u/delete', { body: { s: deps.session(), password } });
       signOutHere('Account deleted');
     } catch (e) {
-      deps.toast(messageOf(e));
+      deps.toast(errorText(e));
     }
   }
 

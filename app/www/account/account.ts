@@ -5,15 +5,17 @@ import { createViewStack } from './account-views';
 import { createScreen } from './account-screen';
 import { askPasswordSheet, createSignin, SIGNIN_VIEWS } from './account-signin';
 import { createPages } from './account-pages';
-import { avatarHtml, balance as crownBalance, current as crownState, pageLang } from './crowns';
+import { avatarHtml, balance as crownBalance, current as crownState } from './crowns';
+import { lang } from '../language/i18n';
 import * as crownViews from './crowns-views';
 import * as streak from './streak';
 import * as progress from './progress';
-import { localStore, NO_STORE } from '../page/store';
+import { localStore, NO_STORE, readJson } from '../page/store';
+import { STATS_KEY } from '../training/puzzle-set';
 import { initialLetter } from '../page/html';
 
-export { TC_LABEL, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
-export { apiError, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
+export { TC_LABEL, tcLabel, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
+export { apiError, errorText, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
 
 export interface AccountOptions {
   toast: (msg: string) => void;
@@ -59,26 +61,11 @@ let ownProfile: Record<string, unknown> | null = null;
 
 const client = createApi();
 
-const PUZZLES_KEY = 'velmora-puzzles-v1';
-/** The stored puzzle statistics, until the puzzles module hands in its own (`usePuzzles`). */
-const storedPuzzles = {
-  stats(): PuzzleStats {
-    try {
-      const raw = JSON.parse(localStorage.getItem(PUZZLES_KEY) ?? 'null');
-      return raw && typeof raw === 'object' ? raw : {};
-    } catch {
-      return {};
-    }
-  },
-  replaceStats(st: PuzzleStats): void {
-    if (typeof st.r !== 'number') return;
-    try {
-      localStorage.setItem(PUZZLES_KEY, JSON.stringify(st));
-    } catch {}
-  },
-};
-let puzzles: { stats(): PuzzleStats; replaceStats(s: PuzzleStats): void } = storedPuzzles;
-
+/** The stored puzzle statistics as kept, so a sign-up copies what this device has. */
+function storedPuzzleStats(): PuzzleStats {
+  const raw = readJson(STATS_KEY);
+  return raw && typeof raw === 'object' ? (raw as PuzzleStats) : {};
+}
 
 /** The server call most of the page uses; fails with an `ApiError`. */
 export const api: Api = (path: string, options?: ApiOptions) => client(path, options);
@@ -115,7 +102,7 @@ const signin = createSignin({
   user: core.user,
   setUser: core.setUser,
   devTok: core.devTok,
-  puzzleStats: () => puzzles.stats(),
+  puzzleStats: storedPuzzleStats,
   mergePuzzles: (p) => core.mergePuzzles(p),
   dropProfile: () => void (ownProfile = null),
   goView: (v, a) => views.go(v, a),
@@ -137,7 +124,7 @@ const pages = createPages({
   devTok: core.devTok,
   localGames: () => core.history(),
   puzzleRating: () => {
-    const r = puzzles.stats().r;
+    const r = storedPuzzleStats().r;
     return typeof r === 'number' ? r : undefined;
   },
   cachedProfile: () => ownProfile,
@@ -150,11 +137,11 @@ const pages = createPages({
   cos: () => ({ frame: crownState().cos.frame ?? '', avatar: crownState().cos.avatar ?? '' }),
   balance: crownBalance,
   friendsOnline: () => opts.friendsOnline(),
-  lang: pageLang,
+  lang,
   now: () => Date.now(),
   openReview: (g) => opts.openReview(g),
+  streakCard: () => streak.bigCardHtml(progress.load(), true),
 });
-pages.useStreakCard(() => streak.bigCardHtml(progress.load(), true));
 
 const screen = createScreen({
   doc,
@@ -168,7 +155,7 @@ const screen = createScreen({
 for (const v of SIGNIN_VIEWS) {
   screen.register(v, (body, arg) => (body.innerHTML = signin.html(v, arg) ?? ''));
 }
-for (const v of ['shop', 'crowns', 'earn']) screen.register(v, (body) => crownViews.render(v, body));
+for (const v of ['shop', 'crowns', 'earn'] as const) screen.register(v, (body) => crownViews.render(v, body));
 screen.register('streak', function drawStreak(body) {
   body.innerHTML = streak.html();
   streak.wireView(body, () => {
@@ -192,8 +179,6 @@ export const goView = views.go;
 export const currentView = () => views.current().view;
 export const resetView = views.reset;
 export const clientConfig = () => config;
-/** The puzzles module's statistics, for the sign-up copy and the merge after a sign-in. */
-export const usePuzzles = (p: typeof puzzles) => void (puzzles = p);
 /** Draws one more view into the account screen's body. */
 export const registerView = screen.register;
 /** The player's own profile from the last full `u/me`; sign-in, sign-out and deletion drop it. */

@@ -3,14 +3,13 @@
 import * as C from './crowns';
 import { EARN, FREE_REVIEWS_PER_DAY, FREEZE_MAX, ITEMS, SECTIONS, itemById, stockOf, type ShopItem } from './crowns-data';
 import { hindiNote } from './crowns-notes';
+import { OFFLINE_TEXT } from './account-api';
 import { esc } from '../page/html';
 import { hideSheets } from '../page/page-nav';
-import { dateLocale, t } from '../language/i18n';
+import { dateLocale, lang, t } from '../language/i18n';
 
 export type CrownView = 'shop' | 'crowns' | 'earn';
 
-const TITLES: Readonly<Record<CrownView, string>> = { shop: 'Crown Shop', crowns: 'Crown history', earn: 'Earn Crowns' };
-const OFFLINE_TEXT = 'No connection. Check your internet.';
 const HIGHLIGHT_MS = 4000;
 const SCROLL_DELAY = 250;
 const OFFER_ID = 'sheet-crown-offer';
@@ -23,12 +22,7 @@ let histError: string | null = null;
 let highlight: string | null = null;
 let highlightTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** The title of a Crown view, or undefined for a view of another module. */
-export function title(view: string): string | undefined {
-  return Object.hasOwn(TITLES, view) ? TITLES[view as CrownView] : undefined;
-}
-
-const hindi = () => C.pageLang() === 'hi';
+const hindi = () => lang() === 'hi';
 
 // ---- pieces of markup
 
@@ -170,7 +164,7 @@ export function readableNote(e: { kind?: string; note?: string; amt?: number }, 
 
 function when(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
-  return new Date(ms).toLocaleString(dateLocale(hindi() ? 'hi' : 'en'), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+  return new Date(ms).toLocaleString(dateLocale(), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
 }
 
 function historyHtml(): string {
@@ -251,13 +245,12 @@ async function onClick(e: Event): Promise<void> {
 }
 
 /** Draws a Crown view into the element and keeps it current until `leave`. */
-export function render(view: string, el: HTMLElement): void {
-  if (!title(view)) return;
+export function render(view: CrownView, el: HTMLElement): void {
   if (open?.el !== el) {
     open?.el.removeEventListener('click', onClick);
     el.addEventListener('click', onClick);
   }
-  open = { view: view as CrownView, el };
+  open = { view, el };
   draw();
   if (view === 'crowns') void loadHistory();
   else void C.refresh();

@@ -6,7 +6,8 @@ import { hindiNote } from './crowns-notes';
 import { FREE_REVIEWS_PER_DAY, itemById, itemOf, isPremium, type ShopItem } from './crowns-data';
 import { fnv1a } from '../page/hash';
 import { esc } from '../page/html';
-import { readItem, storedKeys, writeItem } from '../page/store';
+import { lang } from '../language/i18n';
+import { readItem, readJson, storedKeys, writeItem } from '../page/store';
 import { addFrozen, dayKey, deviceTok } from './progress';
 
 export type ApiCall = (path: string, opts?: { body?: object; timeout?: number; signal?: AbortSignal }) => Promise<any>;
@@ -103,21 +104,14 @@ const empty = (): CrownsState => ({ who: null, bal: 0, own: {}, tickets: 0, free
 // ---- storage
 
 function readStored(): CrownsState {
-  try {
-    const raw = JSON.parse(readItem(KEY) ?? 'null');
-    if (!raw || typeof raw !== 'object') return empty();
-    return { ...empty(), ...raw, bal: num(raw.bal), own: record(raw.own), tickets: num(raw.tickets), freeze: num(raw.freeze), cos: record(raw.cos) };
-  } catch {
-    return empty();
-  }
+  const raw = readJson(KEY) as any;
+  if (!raw || typeof raw !== 'object') return empty();
+  return { ...empty(), ...raw, bal: num(raw.bal), own: record(raw.own), tickets: num(raw.tickets), freeze: num(raw.freeze), cos: record(raw.cos) };
 }
 
+/** A write that does not keep leaves the state until the page closes; the next answer brings it again. */
 function store(st: CrownsState): void {
-  try {
-    writeItem(KEY, JSON.stringify(st));
-  } catch {
-    // The state lives until the page closes; the next answer brings it again.
-  }
+  writeItem(KEY, JSON.stringify(st));
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -185,18 +179,7 @@ export function owns(type: string, v: unknown): boolean {
 
 export const priceOf = (type: string, v: unknown): number => itemOf(type, v)?.price ?? 0;
 
-function lang(): 'hi' | 'en' {
-  try {
-    const handle = (globalThis as { __i18n?: { lang?: () => string } }).__i18n;
-    const l = handle?.lang ? handle.lang() : readItem('velmora-lang');
-    return l === 'hi' ? 'hi' : 'en';
-  } catch {
-    return 'en';
-  }
-}
-
 export const itemName = (item: ShopItem): string => item.name[lang()];
-export const pageLang = lang;
 
 const appliedHooks: (() => void)[] = [];
 /** Runs after every applied state (the open Crown view redraws). */

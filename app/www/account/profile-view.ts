@@ -1,11 +1,12 @@
 // The profile views (own, another player's, the guest's), the game history rows, the achievements
 // card and view. Pure: markup from the data given; the account module draws and loads.
+import { fullMoves } from '../computer/board-geometry';
 import { esc } from '../page/html';
 import type { Cosmetics, HistoryGame, Rating } from './account-core';
 import { ACH, badgesHtml, type ProgressRecord } from './progress';
 import { rankBadge, rankMini } from './ranks';
 import { POOLS, poolName, rtxt } from './ratings';
-import { faceHtml, ratingCardHtml, type AvatarHtml, type GraphChoice, type RatedProfile, shownPool } from './ratings-view';
+import { count, faceHtml, ratingCardHtml, signed, type AvatarHtml, type GraphChoice, type RatedProfile, shownPool } from './ratings-view';
 
 export interface ProfileRecord extends RatedProfile {
   uname: string;
@@ -48,9 +49,6 @@ export function outcomeOf(g: Pick<HistoryGame, 'result' | 'color'>): Outcome {
   return (g.result === '1-0' && color === 'w') || (g.result === '0-1' && color === 'b') ? 'win' : 'loss';
 }
 
-const signed = (n: number) => (n > 0 ? `+${n}` : n < 0 ? `−${-n}` : '±0');
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 /** The review hand-off a history row carries. */
 export interface ReviewData {
   moves: string;
@@ -67,8 +65,7 @@ export function historyRowHtml(g: HistoryGame, locale: string): string {
   const out = outcomeOf(g);
   const d = color === 'w' ? g.dw : g.db;
   const change = g.rated && typeof d === 'number' ? ` <b class="hr-d ${d > 0 ? 'up' : d < 0 ? 'down' : ''}" data-i18n-skip>${signed(d)}</b>` : '';
-  const plies = (g.moves ?? '').split(' ').filter(Boolean).length;
-  const full = Math.ceil(plies / 2);
+  const full = fullMoves((g.moves ?? '').split(' ').filter(Boolean).length);
   const when = typeof g.ended === 'number' ? new Date(g.ended).toLocaleDateString(locale, { day: 'numeric', month: 'short' }) : '';
   const source = SOURCES[g.source] ?? '';
   const review: ReviewData = { moves: g.moves ?? '', white: g.white ?? '', black: g.black ?? '', result: g.result ?? '*', color };

@@ -1,5 +1,5 @@
 // The rating card with its graph, and the leaderboard view. Pure: markup from the data given.
-import { esc } from '../page/html';
+import { esc, initialLetter } from '../page/html';
 import type { Cosmetics, Rating } from './account-core';
 import { RANKS, rankBadge, rankIcon, rankMini, rankOf } from './ranks';
 import { POOLS, mainPool, rtxt } from './ratings';
@@ -20,8 +20,10 @@ const W = 600;
 const H = 190;
 const M = { l: 6, r: 6, t: 34, b: 12 };
 
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-const signed = (n: number) => (n > 0 ? `+${n}` : n < 0 ? `−${-n}` : '±0');
+/** "1 game", "3 games". */
+export const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** A rating change with its sign; none is "±0". */
+export const signed = (n: number) => (n > 0 ? `+${n}` : n < 0 ? `−${-n}` : '±0');
 const pct = (v: number, of: number) => ((v / of) * 100).toFixed(2) + '%';
 const dayMonth = (ms: number, locale: string) => new Date(ms).toLocaleDateString(locale, { day: 'numeric', month: 'short' });
 
@@ -191,7 +193,7 @@ const MEDALS = ['🥇', '🥈', '🥉'];
 
 /** An avatar: the worn looks round the initial, else the initial alone. */
 export function faceHtml(cos: Cosmetics | null | undefined, name: string, avatar: AvatarHtml): string {
-  const letter = (name || '?').charAt(0).toUpperCase();
+  const letter = initialLetter(name || '?');
   return cos && (cos.frame || cos.avatar) ? avatar(cos, letter) : `<span class="av-letter">${esc(letter)}</span>`;
 }
 

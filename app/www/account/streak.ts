@@ -1,6 +1,7 @@
 // The daily streak on screen: the home card, the "Daily streak" view with its month calendar and
 // the reminder settings, and the one daily reminder shown as a system notification.
 import { byId, esc } from '../page/html';
+import { readItem, writeItem } from '../page/store';
 import { dateLocale, lang as pageLang } from '../language/i18n';
 import * as progress from './progress';
 import {
@@ -28,19 +29,12 @@ export function platform(): 'native' | 'desktop' | 'web' {
 }
 
 export function prefs(): ReminderSettings {
-  try {
-    return readSettings(localStorage.getItem(REMIND_KEY));
-  } catch {
-    return readSettings(null);
-  }
+  return readSettings(readItem(REMIND_KEY));
 }
 
+/** A write that does not keep still leaves the reminder running until the page closes. */
 function store(s: ReminderSettings): void {
-  try {
-    localStorage.setItem(REMIND_KEY, JSON.stringify(s));
-  } catch {
-    // The reminder still runs until the page closes.
-  }
+  writeItem(REMIND_KEY, JSON.stringify(s));
 }
 
 // ---- the reminder

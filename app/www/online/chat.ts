@@ -3,7 +3,7 @@
 import { byId, esc } from '../page/html';
 import { sendChat as send } from './online';
 import type { RoomState } from './online';
-import { applyServerState, og, views } from './online-game';
+import { applyServerState, failText, og, views } from './online-game';
 
 export const BUBBLE_MS = 4500;
 export const QUICK_PHRASES = ['👋 Hi!', 'Good luck!', '👍', '😂', '😮', '🔥 Nice move!', '😅 Oops', '🤝 Good game!'];
@@ -64,7 +64,7 @@ export async function sendChat(text: string): Promise<void> {
   try {
     applyServerState(await sender(g.code, g.tok, msg));
   } catch (e) {
-    toast((e as { http?: boolean }).http ? (e as Error).message : 'Message not sent: no connection');
+    toast(failText(e, 'Message not sent: no connection'));
   }
 }
 

@@ -1,5 +1,5 @@
 // The Friends view's markup: the search form, the lists and their rows. Pure: markup from the list.
-import { esc } from '../page/html';
+import { esc, initialLetter } from '../page/html';
 
 export interface Friend {
   id: number | string;
@@ -51,7 +51,7 @@ export function fRow(f: Friend, kind: RowKind): string {
   return (
     '<div class="fr-row">' +
     `<button type="button" class="fr-who" data-player="${esc(f.uname)}">` +
-    `<span class="a-avatar sm" data-i18n-skip><span class="av-letter">${esc((name || '?').charAt(0).toUpperCase())}</span></span>` +
+    `<span class="a-avatar sm" data-i18n-skip><span class="av-letter">${esc(initialLetter(name || '?'))}</span></span>` +
     (f.online ? '<i class="on-dot" title="Online"></i>' : '') +
     `<span class="lb-txt"><b class="lb-name">${esc(name)}</b><small><span data-i18n-skip>@${esc(f.uname)} · ${esc(String(f.rating ?? ''))}</span>${f.online ? ' · <span>online</span>' : ''}</small></span></button>` +
     controls[kind] +

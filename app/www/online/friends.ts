@@ -1,6 +1,6 @@
 // Presence, friends and challenges: the presence loop that holds the friend list, the count on the
 // account button, the challenge bar, the waiting note, the challenge sheet and the Friends view.
-import { TC_LABEL, type ApiError } from '../account/account';
+import { errorText, tcLabel, type ApiError } from '../account/account';
 import { esc } from '../page/html';
 import { friendsHtml, kindOf, fRow, renderFriendsList, type Challenge, type Friend, type FriendList } from './friends-view';
 
@@ -29,9 +29,6 @@ export interface FriendsDeps {
   goView: (view: string, arg?: unknown) => void;
   doc: () => Document | null;
 }
-
-export const clockLabel = (tc: string): string => (Object.hasOwn(TC_LABEL, tc) ? TC_LABEL[tc] : tc);
-const message = (e: unknown) => (e as ApiError)?.message || String(e);
 
 export function createFriends(d: FriendsDeps) {
   let list: FriendList = { friends: [], challenges: [] };
@@ -167,7 +164,7 @@ export function createFriends(d: FriendsDeps) {
     if (!b) return;
     barId = id;
     b.querySelector('.ch-text')!.innerHTML =
-      `⚔️ <b data-i18n-skip>${esc(c.from ?? '')}</b> challenges you · ${esc(clockLabel(c.tc ?? ''))}${c.rated ? ' · rated' : ''}`;
+      `⚔️ <b data-i18n-skip>${esc(c.from ?? '')}</b> challenges you · ${esc(tcLabel(c.tc ?? ''))}${c.rated ? ' · rated' : ''}`;
     b.hidden = false;
   }
 
@@ -175,7 +172,7 @@ export function createFriends(d: FriendsDeps) {
     const w = waitNote();
     if (!w) return;
     w.querySelector('.ch-text')!.innerHTML =
-      `⏳ Waiting for <b data-i18n-skip>${esc(name)}</b> to accept (${esc(clockLabel(tc))}${isRated ? ' · rated' : ''})…`;
+      `⏳ Waiting for <b data-i18n-skip>${esc(name)}</b> to accept (${esc(tcLabel(tc))}${isRated ? ' · rated' : ''})…`;
     w.hidden = false;
   }
 
@@ -208,7 +205,7 @@ export function createFriends(d: FriendsDeps) {
       d.enterRoom(ans.room, ans.seat);
       startPresence();
     } catch (err) {
-      d.toast(message(err));
+      d.toast(errorText(err));
     }
   }
 
@@ -239,7 +236,7 @@ export function createFriends(d: FriendsDeps) {
       '<button type="button" data-color="r"><span class="half-disc" aria-hidden="true"></span>Random</button>' +
       '<button type="button" data-color="b"><img src="pieces/bK.svg" alt="" width="22" height="22">Black</button></div>' +
       '<div class="ch-clocks">' +
-      CLOCKS.map(([tc, word]) => `<button type="button" class="btn" data-tc="${tc}"><b>${tc === 'none' ? 'No clock' : esc(clockLabel(tc))}</b><small>${word}</small></button>`).join('') +
+      CLOCKS.map(([tc, word]) => `<button type="button" class="btn" data-tc="${tc}"><b>${tc === 'none' ? 'No clock' : esc(tcLabel(tc))}</b><small>${word}</small></button>`).join('') +
       '</div><div class="sheet-actions"><button type="button" class="btn" id="challenge-cancel">Cancel</button></div></div>';
     doc.body.append(e);
     e.addEventListener('click', (ev) => {
@@ -291,7 +288,7 @@ export function createFriends(d: FriendsDeps) {
       showWaiting(to.name, tc, isRated);
       startPresence();
     } catch (err) {
-      d.toast(message(err));
+      d.toast(errorText(err));
     }
   }
 
@@ -299,7 +296,7 @@ export function createFriends(d: FriendsDeps) {
 
   function redrawLists(): void {
     const box = d.body()?.querySelector('#fr-lists');
-    if (box) box.innerHTML = renderFriendsList(list, clockLabel);
+    if (box) box.innerHTML = renderFriendsList(list, tcLabel);
   }
 
   async function reload(): Promise<void> {
@@ -309,9 +306,8 @@ export function createFriends(d: FriendsDeps) {
   }
 
   function renderFriends(body: HTMLElement): void {
-    const s = d.session();
-    body.innerHTML = friendsHtml(!!s, list, clockLabel);
-    if (s) reload().catch(() => {});
+    // The presence loop's first request is a ping that brings the same list.
+    body.innerHTML = friendsHtml(!!d.session(), list, tcLabel);
     startPresence();
   }
 
@@ -325,7 +321,7 @@ export function createFriends(d: FriendsDeps) {
       const users = ((ans.users ?? []) as Friend[]).filter((u) => me === undefined || String(u.id) !== String(me));
       out.innerHTML = `<div class="card a-card">${users.length ? users.map((u) => fRow(u, kindOf(list, u.id))).join('') : '<p class="a-line">No players found.</p>'}</div>`;
     } catch (err) {
-      d.toast(message(err));
+      d.toast(errorText(err));
     }
   }
 
@@ -340,7 +336,7 @@ export function createFriends(d: FriendsDeps) {
         after?.();
         await reload();
       } catch (err) {
-        d.toast(message(err));
+        d.toast(errorText(err));
       }
     };
     switch (name) {

@@ -134,9 +134,19 @@ export const oppColor = (): Color => (og ? (og.color === 'w' ? 'b' : 'w') : 'b')
 export const oppName = (): string => og?.state?.names?.[oppColor()] || 'Your friend';
 export const serverNow = (): number => env.now() + (og?.offset ?? 0);
 export const turnOf = (fen: string | undefined): Color => (fen?.split(' ')[1] === 'b' ? 'b' : 'w');
+
+/** The room's result as the page's own: a winner's opponent is the loser when the server names none. */
+export function resultOf(res: NonNullable<RoomState['result']>): OnlineResult {
+  const r: OnlineResult = { winner: res.winner ?? null, reason: res.reason };
+  if (res.loser) r.loser = res.loser;
+  else if (r.winner) r.loser = r.winner === 'w' ? 'b' : 'w';
+  if (res.by) r.by = res.by;
+  return r;
+}
 const isHttp = (e: unknown): e is { http: true; code: string; message: string } => !!(e as { http?: boolean })?.http;
 
-function failText(e: unknown, offline: string): string {
+/** A server's refusal word for word; a lost connection as `offline`. */
+export function failText(e: unknown, offline: string): string {
   return isHttp(e) ? e.message : offline;
 }
 
@@ -325,10 +335,7 @@ export function applyServerState(st: RoomState | null, first = false): void {
     return;
   }
   if (st.status === 'over' && st.result) {
-    const r: OnlineResult = { winner: st.result.winner ?? null, reason: st.result.reason };
-    if (st.result.loser) r.loser = st.result.loser;
-    else if (r.winner) r.loser = r.winner === 'w' ? 'b' : 'w';
-    if (st.result.by) r.by = st.result.by;
+    const r = resultOf(st.result);
     if (!h.hasResult()) h.finish(r);
     else {
       h.setResult(r);
@@ -336,7 +343,6 @@ export function applyServerState(st: RoomState | null, first = false): void {
     }
   } else if (h.hasResult()) h.setResult(null);
   if (!rebuilt) h.renderHighlights();
-  h.renderPlayers();
   h.redraw();
   views.renderStatus();
   if (h.resultOpen()) views.renderResultActions();

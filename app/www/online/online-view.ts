@@ -2,9 +2,10 @@
 // and Draw controls, the offer bar, the result sheet's main action and the invite sheet.
 import { byId, esc } from '../page/html';
 import { closeSheet, openSheet } from '../page/page-nav';
+import { tcLabel } from '../account/account-core';
 import { rankIcon, rankOf } from '../account/ranks';
 import { roomLink } from './online';
-import { colorWord, og, oppColor, oppName, onlineAction, views, type OnlineResult } from './online-game';
+import { colorWord, og, oppColor, oppName, onlineAction, resultOf, views, type OnlineResult } from './online-game';
 
 type Color = 'w' | 'b';
 
@@ -132,13 +133,6 @@ export function renderOnlineStatus(): void {
   }
 }
 
-function resultOf(r: NonNullable<NonNullable<typeof og>['state']>['result']): OnlineResult {
-  const out: OnlineResult = { winner: r?.winner ?? null, reason: r?.reason ?? '' };
-  if (r?.loser) out.loser = r.loser;
-  else if (out.winner) out.loser = out.winner === 'w' ? 'b' : 'w';
-  return out;
-}
-
 // ---- the offer bar
 
 let offerYes: () => void = () => {};
@@ -212,11 +206,8 @@ export function resultActions(btn: HTMLButtonElement, note: HTMLElement | null):
 
 const INVITE = 'sheet-invite';
 
-/** "5+0" as "5 + 0". */
-const clockWords = (tc: string): string => tc.replace('+', ' + ');
-
 export function inviteText(code: string, tc: string | null): string {
-  const part = tc && tc !== 'none' ? ` (${clockWords(tc)})` : '';
+  const part = tc && tc !== 'none' ? ` (${tcLabel(tc)})` : '';
   return `Play chess with me${part}! Tap to join my game: ${roomLink(code)}  (code ${code})`;
 }
 
@@ -241,7 +232,7 @@ export function updateInvite(): void {
       ? '<span class="spinner" aria-hidden="true"></span><span>Waiting for your friend to open the link…</span>'
       : `<span>✓ ${esc(oppName())} is in the game</span>`;
   }
-  setText('invite-color', st ? `You play ${colorWord(g.color)} · ${st.tc && st.tc !== 'none' ? clockWords(st.tc) : 'no clock'}` : '');
+  setText('invite-color', st ? `You play ${colorWord(g.color)} · ${st.tc && st.tc !== 'none' ? tcLabel(st.tc) : 'no clock'}` : '');
   const more = byId('invite-share');
   if (more) more.hidden = typeof navigator === 'undefined' || typeof navigator.share !== 'function';
 }

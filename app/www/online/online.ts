@@ -2,6 +2,7 @@
 // remembers per room. It keeps no game state; every answer goes straight back to the caller.
 import { apiError } from '../account/account-api';
 import { cleanCode } from '../page/page-route';
+import { localStore } from '../page/store';
 
 export { cleanCode };
 
@@ -51,13 +52,7 @@ export interface Deps {
 
 const deps: Deps = {
   fetch: (input, init) => fetch(input, init),
-  storage: () => {
-    try {
-      return localStorage;
-    } catch {
-      return null;
-    }
-  },
+  storage: localStore,
   beacon: typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' ? (u, d) => navigator.sendBeacon(u, d) : null,
   origin: () => location.origin,
   now: () => Date.now(),

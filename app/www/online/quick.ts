@@ -1,7 +1,7 @@
 // Quick Match: the clock sheet, the search with its card and top bar, the offer to play the
 // computer after 30 s, and the match-found prompt with its 4 s countdown. Requests go through
 // the account client; the room is entered through the page's `enterRoom`.
-import { api, session, user } from '../account/account';
+import { api, session, tcLabel, user } from '../account/account';
 import { rtxt } from '../account/ratings';
 import { byId, esc } from '../page/html';
 import { closeSheet, openSheet } from '../page/page-nav';
@@ -28,10 +28,6 @@ export const MATCH_COUNTDOWN = 4000;
 const OFFER_AFTER = 30000;
 const TICK_MS = 250;
 const CLOCKS: [string, string][] = [['1+0', 'Bullet'], ['2+1', 'Bullet'], ['3+2', 'Blitz'], ['5+0', 'Blitz'], ['10+0', 'Rapid'], ['15+10', 'Rapid']];
-export const TC_LABEL: Readonly<Record<string, string>> = {
-  '1+0': '1 + 0', '2+1': '2 + 1', '3+2': '3 + 2', '5+0': '5 + 0', '10+0': '10 + 0', '15+10': '15 + 10', none: 'Unlimited',
-};
-const label = (tc: string): string => TC_LABEL[tc] ?? tc;
 
 interface QuickOptions {
   toast: (text: string) => void;
@@ -68,7 +64,6 @@ let prompt: { match: MatchFound; tc: string; deadline: number; timer: ReturnType
 export const seeking = (): boolean => !!seek;
 export const seekCardOpen = (): boolean => !!seek && !seek.min;
 export const matchFoundOpen = (): boolean => !!prompt;
-export const currentSeek = (): SeekState | null => seek;
 
 const show = (id: string, on: boolean) => {
   const el = byId(id);
@@ -97,7 +92,7 @@ export function renderQuickSheet(): void {
   const grid = byId('quick-tcs');
   if (grid && !grid.childElementCount) {
     grid.innerHTML = CLOCKS.map(
-      ([tc, pool]) => `<button type="button" class="quick-tc" data-tc="${tc}"><b data-i18n-skip>${label(tc)}</b><span>${pool}</span></button>`,
+      ([tc, pool]) => `<button type="button" class="quick-tc" data-tc="${tc}"><b data-i18n-skip>${tcLabel(tc)}</b><span>${pool}</span></button>`,
     ).join('');
   }
 }
@@ -181,8 +176,8 @@ export function showSeek(title: string | null): void {
   const s = seek;
   if (!s) return;
   if (title !== null) setText('seek-title', title);
-  setText('seek-clock', `${label(s.tc)} · ${ratedWord()}`);
-  setText('seek-bar-clock', label(s.tc));
+  setText('seek-clock', `${tcLabel(s.tc)} · ${ratedWord()}`);
+  setText('seek-bar-clock', tcLabel(s.tc));
   const n = s.online;
   setText('seek-online', n == null ? '' : `${n} player${n === 1 ? '' : 's'} online`);
   show('seek-card', !s.min);
@@ -255,7 +250,7 @@ function matched(m: MatchFound): void {
 export function showMatchFound(m: MatchFound, tc: string): void {
   closePrompt();
   const deadline = o.now() + MATCH_COUNTDOWN;
-  setText('mf-line', `${label(tc)} · ${ratedWord()} · You play ${m.color === 'b' ? 'Black' : 'White'}`);
+  setText('mf-line', `${tcLabel(tc)} · ${ratedWord()} · You play ${m.color === 'b' ? 'Black' : 'White'}`);
   const king = byId('mf-king');
   if (king instanceof HTMLImageElement) king.src = `pieces/${m.color === 'b' ? 'b' : 'w'}K.svg`;
   show('match-found', true);

@@ -1,6 +1,8 @@
 // The tournament screen's sections: home, the create form, one tournament (lobby, running,
 // finished) and the all-time leaderboard. Every builder gives markup for the state it is handed;
 // every server text is escaped. Player names sit in their own elements, so translation leaves them.
+import { tcLabel } from '../account/account-core';
+import { fullMoves } from '../computer/board-geometry';
 import { esc } from '../page/html';
 
 export interface TGameState {
@@ -79,9 +81,6 @@ export interface Screen {
   inviteText: string;
   resultsText: string;
 }
-
-export const TC_LABELS: Record<string, string> = { none: 'Unlimited', '3+2': '3 + 2', '5+0': '5 + 0', '10+0': '10 + 0', '15+10': '15 + 10' };
-export const tcLabel = (tc: string): string => TC_LABELS[tc] ?? tc;
 
 /** A name or code from the server: escaped and kept out of translation. */
 const nm = (s: string, tag = 'span') => `<${tag} class="t-name" data-i18n-skip>${esc(s)}</${tag}>`;
@@ -286,7 +285,7 @@ export function gameRow(st: TournamentState, r: number, i: number, m: TMatch): s
   const first = m.games.length > 1 ? m.games[0] : null;
   let state: string;
   if (g.res) state = `<b>${resText(g.res)}</b> <small>${reasonWord(g.reason)}</small>`;
-  else if (g.live?.started) state = `<span class="t-live">●</span> <span>move ${Math.max(1, Math.ceil(g.live.ply / 2))}, ${g.live.turn === 'w' ? 'White' : 'Black'} to play</span>`;
+  else if (g.live?.started) state = `<span class="t-live">●</span> <span>move ${Math.max(1, fullMoves(g.live.ply))}, ${g.live.turn === 'w' ? 'White' : 'Black'} to play</span>`;
   else state = '<small>waiting for the first move</small>';
   const won = (id: string, c: 'w' | 'b') => g.res === c || (st.format === 'ko' && m.done && m.winner === id);
   const setRes = st.admin && st.status === 'running' && r === st.round && !m.done && !g.res

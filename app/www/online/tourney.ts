@@ -2,6 +2,7 @@
 // quit and organizer actions, and the celebration at the end. Each device plays under its device
 // token, which is also its seat token in the tournament's rooms; a game is entered by loading the
 // page at its room.
+import { tcLabel } from '../account/account-core';
 import * as progress from '../account/progress';
 import { byId, esc } from '../page/html';
 import { cleanCode } from '../page/page-route';
@@ -9,6 +10,7 @@ import { markSeg } from '../page/seg';
 import { readJson, writeItem } from '../page/store';
 import { confetti as burst, stopConfetti } from './confetti';
 import { rememberSeat, tRequest } from './online';
+import { failText } from './online-game';
 import * as V from './tourney-view';
 import type { Leader, Screen, TMatch, TournamentState, View } from './tourney-view';
 
@@ -86,7 +88,10 @@ function admins(): Record<string, string> {
   const v = readJson(ADMIN_KEY);
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
 }
-export const adminKey = (code: string): string => (typeof admins()[code] === 'string' ? admins()[code] : '');
+export function adminKey(code: string): string {
+  const k = admins()[code];
+  return typeof k === 'string' ? k : '';
+}
 
 export function tList(): { code: string; name: string; at: number }[] {
   const v = readJson(LIST_KEY);
@@ -118,14 +123,13 @@ const q = encodeURIComponent;
 const pollReq = (code: string, ver: number, signal: AbortSignal): Promise<TournamentState> =>
   tRequest(`poll?code=${q(code)}&tok=${q(deviceTok())}&adm=${q(adminKey(code))}&ver=${ver}`, undefined, { timeout: POLL_TIMEOUT, signal });
 const post = (path: string, body: object): Promise<any> => tRequest(path, body);
-const failText = (e: unknown): string => ((e as { http?: boolean })?.http ? (e as Error).message : NO_NET);
 
 // ---- texts
 
 export const tLink = (code: string): string => `${o.origin()}/?t=${code}`;
 
 export function inviteText(st: TournamentState): string {
-  return `♟️ Join my chess tournament "${st.name}" on Velmora Chess (${st.format === 'ko' ? 'knockout' : 'round-robin'}, ${V.tcLabel(st.tc)}). Tap to join: ${tLink(st.code)}`;
+  return `♟️ Join my chess tournament "${st.name}" on Velmora Chess (${st.format === 'ko' ? 'knockout' : 'round-robin'}, ${tcLabel(st.tc)}). Tap to join: ${tLink(st.code)}`;
 }
 export function resultsText(st: TournamentState): string {
   const lines = st.standings.slice(0, 16).map((s) => `${s.id === st.champion ? '🏆' : `${s.place}.`} ${s.name}${st.format === 'rr' ? ` ${V.half(s.pts)}` : ''}`);
@@ -295,7 +299,7 @@ async function doCall(path: string, body: object): Promise<void> {
     apply(await post(path, body));
     startPoll();
   } catch (e) {
-    o.toast(failText(e));
+    o.toast(failText(e, NO_NET));
     // drawn afresh, so a Start button disabled by its click works again
     m.cache.delete('adminL');
     render();
@@ -456,7 +460,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
   try {
     made = await post('create', { name: tname, format: m.form.format, tc: m.form.tc });
   } catch (e) {
-    o.toast(failText(e));
+    o.toast(failText(e, NO_NET));
     if (btn) btn.disabled = false;
     return;
   }
@@ -469,7 +473,7 @@ async function submit(form: HTMLFormElement): Promise<void> {
     try {
       await post('join', { code: made.code, tok: deviceTok(), name });
     } catch (e) {
-      o.toast(failText(e));
+      o.toast(failText(e, NO_NET));
     }
   }
   m.announced = '';
