@@ -1,7 +1,7 @@
 // Geometry and bookkeeping of the boards that need no DOM: squares to display cells, the
 // piece-matching plan that lets moved pieces glide, arrows and drawn marks, captured pieces, the
 // material lead, move-list rows and the built-in opening names.
-import type { Color } from 'chess.js';
+import type { Chess, Color } from 'chess.js';
 
 const FILES = 'abcdefgh';
 
@@ -38,6 +38,13 @@ export function isDarkSquare(sq: string): boolean {
 export function pieceTransform(sq: string, orientation: Color): string {
   const [row, col] = sqToRC(sq, orientation);
   return `translate(${col * 100}%, ${row * 100}%)`;
+}
+
+/** The square of the king in check, or null when the side to move is not in check. */
+export function checkSquare(c: Pick<Chess, 'inCheck' | 'board' | 'turn'>): string | null {
+  if (!c.inCheck()) return null;
+  for (const row of c.board()) for (const p of row) if (p && p.type === 'k' && p.color === c.turn()) return p.square;
+  return null;
 }
 
 /** File difference plus rank difference. */

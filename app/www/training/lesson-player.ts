@@ -3,6 +3,7 @@
 // timer and engine answer acts only while the host's generation is the one it started with.
 import { Chess, type Move } from 'chess.js';
 import type { Board } from '../computer/board';
+import { checkSquare } from '../computer/board-geometry';
 import { fallbackMove, type Engine } from '../computer/engine';
 import type { LessonStep, Text } from './learn-data';
 import { goalTest, learnerColor, playAll, starMoves, starPath, startPosition, stepLines, stepMode, type StepMode } from './learn-steps';
@@ -207,11 +208,7 @@ export class LessonPlayer {
   private markMove(m: { from: string; to: string } | null): void {
     const c = this.s!.chess!;
     if (!m) return this.markHl();
-    let check: string | null = null;
-    if (c.inCheck()) {
-      for (const row of c.board()) for (const p of row) if (p && p.type === 'k' && p.color === c.turn()) check = p.square;
-    }
-    this.h.board.setMarks({ last: [m.from, m.to], check });
+    this.h.board.setMarks({ last: [m.from, m.to], check: checkSquare(c) });
   }
 
   private paintStars(animate: boolean): void {
