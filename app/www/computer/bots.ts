@@ -3,9 +3,9 @@
 import type { Chess, Move } from 'chess.js';
 import { blunderLine, keptLines, softmaxIndex, type EngineConfig, type EngineLine } from './engine';
 import { gameCopy } from './engine-fallback';
+import { lan } from './engine-uci';
 import { BOT_TEXT, type BotText, type Pair, type SayKind } from './bots-text';
 
-export { gameCopy } from './engine-fallback';
 export type { Pair, SayKind } from './bots-text';
 
 export type BotStyle = 'beginner' | 'friendly' | 'aggressive' | 'solid' | 'tricky' | 'positional' | 'machine';
@@ -136,7 +136,13 @@ export function bookMove(bot: BotProfile, moves: string[], color: 'w' | 'b'): st
   return kept.length ? pickOne(kept)[moves.length] : null;
 }
 
-const uciOf = (m: Move) => m.from + m.to + (m.promotion ?? '');
+/** A random legal move in coordinate form, a queen capture half of the time when one is possible; null when there is none. */
+export function randomishMove(legal: Move[], random: () => number = Math.random): string | null {
+  if (!legal.length) return null;
+  const queens = legal.filter((m) => m.captured === 'q');
+  const pool = queens.length && random() < 0.5 ? queens : legal;
+  return lan(pool[Math.floor(random() * pool.length)]);
+}
 
 /** Half-moves played in a game from the start position, read from its position (the history replays the game). */
 const plyOf = (game: Chess): number => (game.moveNumber() - 1) * 2 + (game.turn() === 'b' ? 1 : 0);
@@ -150,13 +156,9 @@ export async function chooseMove(bot: BotProfile, game: Chess, engine: MoveSourc
   // past its deepest line the book has nothing to say, and the history need not be asked for
   const book = plyOf(game) < bookDepth(bot) ? bookMove(bot, game.history(), game.turn()) : null;
   const booked = book && legal.find((m) => m.san === book);
-  if (booked) return { uci: uciOf(booked), how: 'book' };
+  if (booked) return { uci: lan(booked), how: 'book' };
   const cfg = bot.cfg;
-  if (cfg.random && legal.length && Math.random() < cfg.random) {
-    const queens = legal.filter((m) => m.captured === 'q');
-    const pool = queens.length && Math.random() < 0.5 ? queens : legal;
-    return { uci: uciOf(pickOne(pool)), how: 'random' };
-  }
+  if (cfg.random && legal.length && Math.random() < cfg.random) return { uci: randomishMove(legal)!, how: 'random' };
   let ask = cfg;
   if (cfg.multipv) {
     const copy = gameCopy(game);

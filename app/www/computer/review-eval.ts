@@ -3,6 +3,7 @@
 // widely used published formulas; the other classes and their tests are our own.
 import { Chess, type Color, type Move, type Square } from 'chess.js';
 import type { AnalysisAnswer } from './analysis';
+import { lan } from './engine-uci';
 import { isBook } from './openings';
 
 /** The game Game Review opens. */
@@ -131,8 +132,7 @@ export function prepare(src: ReviewGame): PreparedGame {
   };
 }
 
-/** The coordinate form of a played move, with its promotion letter. */
-export const lan = (m: Move): string => m.from + m.to + (m.promotion ?? '');
+export { lan };
 
 const wc = (cp: number) => 2 / (1 + Math.exp(-0.00368208 * cp)) - 1;
 
