@@ -162,13 +162,14 @@ export function piecesOfFen(fen: string): Map<string, string> {
   return m;
 }
 
-export const VALUES: Readonly<Record<string, number>> = { P: 1, N: 3, B: 3, R: 5, Q: 9, K: 0 };
+/** Piece values in pawns, by the rules library's piece letter. */
+export const PIECE_VALUES: Readonly<Record<string, number>> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 };
 const CAPTURE_ORDER = 'PNBRQ';
 
 /** White's material minus Black's. */
 export function materialBalance(pieces: Iterable<string>): number {
   let sum = 0;
-  for (const code of pieces) sum += (code[0] === 'w' ? 1 : -1) * (VALUES[code[1]] ?? 0);
+  for (const code of pieces) sum += (code[0] === 'w' ? 1 : -1) * (PIECE_VALUES[(code[1] ?? '').toLowerCase()] ?? 0);
   return sum;
 }
 

@@ -2,6 +2,7 @@
 // and engine lines reweighted by a style bonus.
 import type { Chess, Move } from 'chess.js';
 import { blunderLine, keptLines, softmaxIndex, type EngineConfig, type EngineLine } from './engine';
+import { PIECE_VALUES } from './board-geometry';
 import { gameCopy } from './engine-fallback';
 import { lan } from './engine-uci';
 import { BOT_TEXT, type BotText, type Pair, type SayKind } from './bots-text';
@@ -94,9 +95,6 @@ const ROWS: BotRow[] = [
 
 /** The eight bots, by rating. */
 export const BOTS: BotProfile[] = ROWS.map((row) => ({ ...row, ...BOT_TEXT[row.id] }));
-
-/** Piece values in pawns for the style bonuses. */
-export const VAL: Record<string, number> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 };
 
 export function botById(id: string | null | undefined): BotProfile | null {
   return BOTS.find((b) => b.id === id) ?? null;
@@ -216,8 +214,8 @@ function threats(pos: Chess, mover: 'w' | 'b'): number {
       if (!p || p.color !== opponent || p.type === 'k') continue;
       const by = pos.attackers(p.square, mover);
       if (!by.length) continue;
-      const cheapest = Math.min(...by.map((sq) => VAL[pos.get(sq)!.type]));
-      if (!pos.attackers(p.square, opponent).length || cheapest < VAL[p.type]) sum += VAL[p.type];
+      const cheapest = Math.min(...by.map((sq) => PIECE_VALUES[pos.get(sq)!.type]));
+      if (!pos.attackers(p.square, opponent).length || cheapest < PIECE_VALUES[p.type]) sum += PIECE_VALUES[p.type];
     }
   }
   return sum;
@@ -234,7 +232,7 @@ export function styleBonus(bot: BotProfile, pos: Chess, move: Move, _score: numb
   let b = 0;
   switch (bot.style) {
     case 'beginner':
-      if (capture) b += 60 + 10 * VAL[capture];
+      if (capture) b += 60 + 10 * PIECE_VALUES[capture];
       if (move.piece === 'q') b += 15;
       if (check) b += 20;
       break;
@@ -249,7 +247,7 @@ export function styleBonus(bot: BotProfile, pos: Chess, move: Move, _score: numb
       break;
     case 'solid': {
       if (castle) b += 30;
-      if (capture && move.piece !== 'p' && VAL[move.piece] === VAL[capture] && best >= -50) b += 18;
+      if (capture && move.piece !== 'p' && PIECE_VALUES[move.piece] === PIECE_VALUES[capture] && best >= -50) b += 18;
       const home = white ? rankOf(move.from) <= 3 : rankOf(move.from) >= 6;
       if (move.piece === 'p' && KING_SIDE.has(move.from[0]) && home) b -= 20;
       if (check) b -= 4;
