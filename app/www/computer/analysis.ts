@@ -1,7 +1,10 @@
 // The analysis host of Game Review: its own Stockfish worker at full strength, answering one
 // position at a time, first in first out, with every candidate line and the best move.
 import { SF10, SF19 } from './engine';
-import { buildFiles, eachLine, startWorker, webPlatform, type BuildPaths, type EnginePlatform, type EngineWorker } from './engine-files';
+import { parseAnalysisInfo, type AnalysisLine } from './engine-uci';
+import { buildFiles, eachLine, endWorker, SILENT_LIMIT_MS, startWorker, webPlatform, type BuildPaths, type EnginePlatform, type EngineWorker } from './engine-files';
+
+export { parseAnalysisInfo, SILENT_LIMIT_MS, type AnalysisLine };
 
 /** One build the analysis host can boot, with the tag its results are cached under. */
 export interface AnalysisBuild extends BuildPaths {
@@ -14,15 +17,6 @@ export const ENGINES: AnalysisBuild[] = [
   { name: SF19.name, short: 'SF 19', js: SF19.js, wasm: SF19.wasm, nnue: true },
   { name: SF10.name, short: 'SF 10', js: SF10.js, wasm: SF10.wasm, nnue: false },
 ];
-
-/** One candidate line from the view of the side to move: exactly one of `cp` and `mate`. */
-export interface AnalysisLine {
-  depth: number;
-  pv: string[];
-  cp?: number;
-  /** Moves to mate: positive when the side to move mates, 0 or negative when it is mated. */
-  mate?: number;
-}
 
 export interface AnalysisAnswer {
   /** Indexed by MultiPV number minus one; a line the engine never sent is a hole, so line 1 is never another's. */
@@ -49,29 +43,6 @@ interface AnalysisJob extends AnalysisRequest {
 export const HASH_MB = 32;
 /** The guard sends "stop" this long past a job's move time. */
 export const GUARD_EXTRA_MS = 8000;
-/** After the guard's "stop", a worker silent this long is taken for dead. */
-export const SILENT_LIMIT_MS = 5000;
-
-/** An "info" line worth keeping, with its MultiPV slot (0-based), or null. */
-export function parseAnalysisInfo(line: string): { index: number; line: AnalysisLine } | null {
-  if (!line.startsWith('info ') || !line.includes(' pv ') || !line.includes(' score ')) return null;
-  if (line.includes('lowerbound') || line.includes('upperbound')) return null;
-  const tok = line.split(' ');
-  const after = (name: string) => {
-    const i = tok.indexOf(name);
-    return i < 0 ? undefined : tok[i + 1];
-  };
-  const mpv = after('multipv');
-  const index = mpv === undefined ? 0 : Number(mpv) - 1;
-  const s = tok.indexOf('score');
-  const kind = tok[s + 1];
-  const value = Number(tok[s + 2]);
-  if (!Number.isInteger(index) || index < 0 || !Number.isInteger(value) || (kind !== 'cp' && kind !== 'mate')) return null;
-  const out: AnalysisLine = { depth: Number(after('depth')) || 0, pv: tok.slice(tok.indexOf('pv') + 1).filter(Boolean) };
-  if (kind === 'cp') out.cp = value;
-  else out.mate = value;
-  return { index, line: out };
-}
 
 const compact = (lines: (AnalysisLine | undefined)[]): AnalysisLine[] => lines.filter((l): l is AnalysisLine => !!l);
 
@@ -202,14 +173,7 @@ export class Analyzer {
     this.ready = false;
     const w = this.worker;
     this.worker = null;
-    if (w) {
-      w.onmessage = w.onerror = null;
-      try {
-        w.terminate();
-      } catch {
-        // a broken worker may refuse to end; it is dropped either way
-      }
-    }
+    if (w) endWorker(w);
     const pending = [this.job, ...this.queue.splice(0)];
     this.job = null;
     for (const j of pending) {

@@ -1,7 +1,7 @@
 // Geometry and bookkeeping of the boards that need no DOM: squares to display cells, the
 // piece-matching plan that lets moved pieces glide, arrows and drawn marks, captured pieces, the
 // material lead, move-list rows and the built-in opening names.
-import type { Color } from 'chess.js';
+import type { Chess, Color } from 'chess.js';
 
 const FILES = 'abcdefgh';
 
@@ -38,6 +38,13 @@ export function isDarkSquare(sq: string): boolean {
 export function pieceTransform(sq: string, orientation: Color): string {
   const [row, col] = sqToRC(sq, orientation);
   return `translate(${col * 100}%, ${row * 100}%)`;
+}
+
+/** The square of the king in check, or null when the side to move is not in check. */
+export function checkSquare(c: Pick<Chess, 'inCheck' | 'board' | 'turn'>): string | null {
+  if (!c.inCheck()) return null;
+  for (const row of c.board()) for (const p of row) if (p && p.type === 'k' && p.color === c.turn()) return p.square;
+  return null;
 }
 
 /** File difference plus rank difference. */
@@ -155,13 +162,14 @@ export function piecesOfFen(fen: string): Map<string, string> {
   return m;
 }
 
-export const VALUES: Readonly<Record<string, number>> = { P: 1, N: 3, B: 3, R: 5, Q: 9, K: 0 };
+/** Piece values in pawns, by the rules library's piece letter. */
+export const PIECE_VALUES: Readonly<Record<string, number>> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 };
 const CAPTURE_ORDER = 'PNBRQ';
 
 /** White's material minus Black's. */
 export function materialBalance(pieces: Iterable<string>): number {
   let sum = 0;
-  for (const code of pieces) sum += (code[0] === 'w' ? 1 : -1) * (VALUES[code[1]] ?? 0);
+  for (const code of pieces) sum += (code[0] === 'w' ? 1 : -1) * (PIECE_VALUES[(code[1] ?? '').toLowerCase()] ?? 0);
   return sum;
 }
 

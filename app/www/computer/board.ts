@@ -82,8 +82,6 @@ export class Board<R extends MoveRecord = MoveRecord> {
   private readonly arrowsEl: SVGSVGElement;
   private readonly badgesEl: HTMLElement;
   private cells = new Map<string, HTMLElement>();
-  /** The last position set. */
-  private fen: string | null = null;
   private pieces = new Map<string, HTMLElement>();
   private sel: string | null = null;
   private dests: R[] = [];
@@ -173,7 +171,6 @@ export class Board<R extends MoveRecord = MoveRecord> {
   /** Shows a position; pieces that moved glide from their old squares when animating. */
   set(fen: string, animate = true): void {
     this.cancelDrag();
-    this.fen = fen;
     const shown: [string, string][] = [...this.pieces].map(([sq, el]) => [sq, el.dataset.code ?? '']);
     const plan = planPieces(shown, piecesOfFen(fen), false);
     const old = new Map(this.pieces);

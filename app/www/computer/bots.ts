@@ -2,10 +2,11 @@
 // and engine lines reweighted by a style bonus.
 import type { Chess, Move } from 'chess.js';
 import { blunderLine, keptLines, softmaxIndex, type EngineConfig, type EngineLine } from './engine';
+import { PIECE_VALUES } from './board-geometry';
 import { gameCopy } from './engine-fallback';
+import { lan } from './engine-uci';
 import { BOT_TEXT, type BotText, type Pair, type SayKind } from './bots-text';
 
-export { gameCopy } from './engine-fallback';
 export type { Pair, SayKind } from './bots-text';
 
 export type BotStyle = 'beginner' | 'friendly' | 'aggressive' | 'solid' | 'tricky' | 'positional' | 'machine';
@@ -95,9 +96,6 @@ const ROWS: BotRow[] = [
 /** The eight bots, by rating. */
 export const BOTS: BotProfile[] = ROWS.map((row) => ({ ...row, ...BOT_TEXT[row.id] }));
 
-/** Piece values in pawns for the style bonuses. */
-export const VAL: Record<string, number> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 };
-
 export function botById(id: string | null | undefined): BotProfile | null {
   return BOTS.find((b) => b.id === id) ?? null;
 }
@@ -136,7 +134,13 @@ export function bookMove(bot: BotProfile, moves: string[], color: 'w' | 'b'): st
   return kept.length ? pickOne(kept)[moves.length] : null;
 }
 
-const uciOf = (m: Move) => m.from + m.to + (m.promotion ?? '');
+/** A random legal move in coordinate form, a queen capture half of the time when one is possible; null when there is none. */
+export function randomishMove(legal: Move[], random: () => number = Math.random): string | null {
+  if (!legal.length) return null;
+  const queens = legal.filter((m) => m.captured === 'q');
+  const pool = queens.length && random() < 0.5 ? queens : legal;
+  return lan(pool[Math.floor(random() * pool.length)]);
+}
 
 /** Half-moves played in a game from the start position, read from its position (the history replays the game). */
 const plyOf = (game: Chess): number => (game.moveNumber() - 1) * 2 + (game.turn() === 'b' ? 1 : 0);
@@ -150,13 +154,9 @@ export async function chooseMove(bot: BotProfile, game: Chess, engine: MoveSourc
   // past its deepest line the book has nothing to say, and the history need not be asked for
   const book = plyOf(game) < bookDepth(bot) ? bookMove(bot, game.history(), game.turn()) : null;
   const booked = book && legal.find((m) => m.san === book);
-  if (booked) return { uci: uciOf(booked), how: 'book' };
+  if (booked) return { uci: lan(booked), how: 'book' };
   const cfg = bot.cfg;
-  if (cfg.random && legal.length && Math.random() < cfg.random) {
-    const queens = legal.filter((m) => m.captured === 'q');
-    const pool = queens.length && Math.random() < 0.5 ? queens : legal;
-    return { uci: uciOf(pickOne(pool)), how: 'random' };
-  }
+  if (cfg.random && legal.length && Math.random() < cfg.random) return { uci: randomishMove(legal)!, how: 'random' };
   let ask = cfg;
   if (cfg.multipv) {
     const copy = gameCopy(game);
@@ -214,8 +214,8 @@ function threats(pos: Chess, mover: 'w' | 'b'): number {
       if (!p || p.color !== opponent || p.type === 'k') continue;
       const by = pos.attackers(p.square, mover);
       if (!by.length) continue;
-      const cheapest = Math.min(...by.map((sq) => VAL[pos.get(sq)!.type]));
-      if (!pos.attackers(p.square, opponent).length || cheapest < VAL[p.type]) sum += VAL[p.type];
+      const cheapest = Math.min(...by.map((sq) => PIECE_VALUES[pos.get(sq)!.type]));
+      if (!pos.attackers(p.square, opponent).length || cheapest < PIECE_VALUES[p.type]) sum += PIECE_VALUES[p.type];
     }
   }
   return sum;
@@ -232,7 +232,7 @@ export function styleBonus(bot: BotProfile, pos: Chess, move: Move, _score: numb
   let b = 0;
   switch (bot.style) {
     case 'beginner':
-      if (capture) b += 60 + 10 * VAL[capture];
+      if (capture) b += 60 + 10 * PIECE_VALUES[capture];
       if (move.piece === 'q') b += 15;
       if (check) b += 20;
       break;
@@ -247,7 +247,7 @@ export function styleBonus(bot: BotProfile, pos: Chess, move: Move, _score: numb
       break;
     case 'solid': {
       if (castle) b += 30;
-      if (capture && move.piece !== 'p' && VAL[move.piece] === VAL[capture] && best >= -50) b += 18;
+      if (capture && move.piece !== 'p' && PIECE_VALUES[move.piece] === PIECE_VALUES[capture] && best >= -50) b += 18;
       const home = white ? rankOf(move.from) <= 3 : rankOf(move.from) >= 6;
       if (move.piece === 'p' && KING_SIDE.has(move.from[0]) && home) b -= 20;
       if (check) b -= 4;

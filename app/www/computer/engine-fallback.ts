@@ -1,5 +1,6 @@
 // A tiny material-and-centre search, played whenever the engine gives no move.
 import { Chess, type Move } from 'chess.js';
+import { lan } from './engine-uci';
 
 const VALUE: Record<string, number> = { p: 100, n: 320, b: 330, r: 500, q: 900, k: 0 };
 const MATE = 100000;
@@ -83,5 +84,5 @@ export function fallbackMove(pos: Chess | string, depth = 2, random: () => numbe
       chosen = m;
     }
   }
-  return chosen.from + chosen.to + (chosen.promotion ?? '');
+  return lan(chosen);
 }

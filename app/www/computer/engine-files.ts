@@ -42,6 +42,8 @@ export interface BuildFiles {
 export type ChunkListener = (got: number, length: number) => void;
 
 export const BOOT_LIMIT_MS = 25000;
+/** After a guard's "stop", a worker silent this long is taken for dead. */
+export const SILENT_LIMIT_MS = 5000;
 /** A download that brings no bytes for this long is taken for stalled; the next build is tried. */
 export const STALL_MS = 10000;
 
@@ -136,7 +138,8 @@ export function eachLine(data: unknown, each: (line: string) => void): void {
   }
 }
 
-function endWorker(w: EngineWorker): void {
+/** Stops a worker and drops its handlers; a broken one may refuse to end, and is gone either way. */
+export function endWorker(w: EngineWorker): void {
   w.onmessage = w.onerror = null;
   try {
     w.terminate();

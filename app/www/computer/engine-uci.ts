@@ -29,6 +29,9 @@ export interface EngineLine {
   move: string;
 }
 
+/** The coordinate form of a move, with its promotion letter, as the engine reads and writes it. */
+export const lan = (m: { from: string; to: string; promotion?: string }): string => m.from + m.to + (m.promotion ?? '');
+
 /** Any score beyond this is a forced mate. */
 export const MATE_BOUND = 50000;
 
@@ -37,22 +40,43 @@ export function foldMate(m: number): number {
   return m > 0 ? 100000 - 100 * m : -100000 - 100 * m;
 }
 
+/** One candidate line from the view of the side to move: exactly one of `cp` and `mate`. */
+export interface AnalysisLine {
+  depth: number;
+  pv: string[];
+  cp?: number;
+  /** Moves to mate: positive when the side to move mates, 0 or negative when it is mated. */
+  mate?: number;
+}
+
 /** An "info" line worth keeping, with its MultiPV slot (0-based), or null. */
-export function parseInfo(line: string): { index: number; line: EngineLine } | null {
+export function parseAnalysisInfo(line: string): { index: number; line: AnalysisLine } | null {
   if (!line.startsWith('info ') || !line.includes(' pv ') || !line.includes(' score ')) return null;
   if (line.includes('lowerbound') || line.includes('upperbound')) return null;
   const tok = line.split(' ');
-  const at = (name: string) => tok.indexOf(name);
-  const mpv = at('multipv');
-  const index = mpv < 0 ? 0 : Number(tok[mpv + 1]) - 1;
-  const s = at('score');
-  const value = Number(tok[s + 2]);
-  const pv = at('pv');
-  const move = tok[pv + 1];
-  if (!Number.isInteger(index) || index < 0 || !Number.isFinite(value) || !move) return null;
+  const after = (name: string) => {
+    const i = tok.indexOf(name);
+    return i < 0 ? undefined : tok[i + 1];
+  };
+  const mpv = after('multipv');
+  const index = mpv === undefined ? 0 : Number(mpv) - 1;
+  const s = tok.indexOf('score');
   const kind = tok[s + 1];
-  if (kind !== 'cp' && kind !== 'mate') return null;
-  return { index, line: { cp: kind === 'mate' ? foldMate(value) : value, move } };
+  const value = Number(tok[s + 2]);
+  if (!Number.isInteger(index) || index < 0 || !Number.isInteger(value) || (kind !== 'cp' && kind !== 'mate')) return null;
+  const out: AnalysisLine = { depth: Number(after('depth')) || 0, pv: tok.slice(tok.indexOf('pv') + 1).filter(Boolean) };
+  if (kind === 'cp') out.cp = value;
+  else out.mate = value;
+  return { index, line: out };
+}
+
+/** The play host's view of an "info" line: its first move, and a mate folded into centipawns. */
+export function parseInfo(line: string): { index: number; line: EngineLine } | null {
+  const got = parseAnalysisInfo(line);
+  const move = got?.line.pv[0];
+  if (!got || !move) return null;
+  const { cp, mate } = got.line;
+  return { index: got.index, line: { cp: mate !== undefined ? foldMate(mate) : cp!, move } };
 }
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));

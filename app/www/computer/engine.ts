@@ -2,7 +2,7 @@
 // newer build and falls back to the older one; weak settings pick among candidate lines.
 import { guardMs, jobCommands, MATE_BOUND, parseInfo, setOption } from './engine-uci';
 import type { EngineConfig, EngineLine, OptionMemo } from './engine-uci';
-import { buildFiles, eachLine, startWorker, webPlatform, type EnginePlatform, type EngineWorker } from './engine-files';
+import { buildFiles, eachLine, endWorker, SILENT_LIMIT_MS, startWorker, webPlatform, type EnginePlatform, type EngineWorker } from './engine-files';
 
 export type { EngineConfig, EngineLine } from './engine-uci';
 export { fallbackMove } from './engine-fallback';
@@ -34,10 +34,7 @@ export const SF10: EngineBuild = {
   size: 366900,
 };
 
-export { BOOT_LIMIT_MS, webPlatform, type EngineWorker, type EnginePlatform } from './engine-files';
-
-/** After the guard's "stop", a worker silent this long is taken for dead. */
-export const SILENT_LIMIT_MS = 5000;
+export { BOOT_LIMIT_MS, SILENT_LIMIT_MS, webPlatform, type EngineWorker, type EnginePlatform } from './engine-files';
 
 export interface EngineJob {
   fen: string;
@@ -124,13 +121,7 @@ export class Engine {
   private endWorker(): void {
     const w = this.worker;
     this.worker = null;
-    if (!w) return;
-    w.onmessage = w.onerror = null;
-    try {
-      w.terminate();
-    } catch {
-      // ending a broken worker may throw; it is gone either way
-    }
+    if (w) endWorker(w);
   }
 
   newGame(): void {

@@ -3,6 +3,8 @@
 // widely used published formulas; the other classes and their tests are our own.
 import { Chess, type Color, type Move, type Square } from 'chess.js';
 import type { AnalysisAnswer } from './analysis';
+import { materialBalance, piecesOfFen, PIECE_VALUES } from './board-geometry';
+import { lan } from './engine-uci';
 import { isBook } from './openings';
 
 /** The game Game Review opens. */
@@ -84,7 +86,6 @@ export interface PreparedGame extends ReviewGame {
 /** Whether a position is a known opening position. */
 export type BookTest = (fen: string) => boolean;
 
-const VALUE: Record<string, number> = { p: 1, n: 3, b: 3, r: 5, q: 9, k: 0 };
 const other = (c: Color): Color => (c === 'w' ? 'b' : 'w');
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 const MOVE_RE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
@@ -131,8 +132,7 @@ export function prepare(src: ReviewGame): PreparedGame {
   };
 }
 
-/** The coordinate form of a played move, with its promotion letter. */
-export const lan = (m: Move): string => m.from + m.to + (m.promotion ?? '');
+export { lan };
 
 const wc = (cp: number) => 2 / (1 + Math.exp(-0.00368208 * cp)) - 1;
 
@@ -206,9 +206,9 @@ export function hangingAfter(fen: string, c: Color): number {
   let most = 0;
   for (const m of pos.moves({ verbose: true })) {
     if (!m.captured || m.captured === 'p' || m.isEnPassant()) continue;
-    const v = VALUE[m.captured];
+    const v = PIECE_VALUES[m.captured];
     const defended = pos.attackers(m.to, c).length > 0;
-    const count = m.piece === 'k' ? (defended ? 0 : v) : defended ? v - VALUE[m.piece] : v;
+    const count = m.piece === 'k' ? (defended ? 0 : v) : defended ? v - PIECE_VALUES[m.piece] : v;
     most = Math.max(most, count);
   }
   return most;
@@ -217,14 +217,14 @@ export function hangingAfter(fen: string, c: Color): number {
 /** Whether the moved piece stands where the opponent can take it for less than it is worth. */
 export function isSacrifice(fenAfter: string, m: Move): boolean {
   if (m.piece === 'p' || m.piece === 'k' || m.promotion) return false;
-  const v = VALUE[m.piece];
-  const g = m.captured ? VALUE[m.captured] : 0;
+  const v = PIECE_VALUES[m.piece];
+  const g = m.captured ? PIECE_VALUES[m.captured] : 0;
   if (g >= v) return false;
   const pos = load(fenAfter);
   if (!pos) return false;
   const attackers = pos.attackers(m.to, other(m.color));
   if (!attackers.length) return false;
-  const least = Math.min(...attackers.map((sq) => (pos.get(sq)?.type === 'k' ? 99 : VALUE[pos.get(sq)!.type])));
+  const least = Math.min(...attackers.map((sq) => (pos.get(sq)?.type === 'k' ? 99 : PIECE_VALUES[pos.get(sq)!.type])));
   const defenders = pos.attackers(m.to, m.color).length;
   if (least === 99 && defenders > 0) return false;
   return (least < v || defenders === 0) && v - g >= 2;
@@ -243,7 +243,7 @@ export function passFen(fen: string): string | null {
 export function sacrificed(g: PreparedGame, k: number): boolean {
   const m = g.verbose[k];
   if (m.piece === 'k') return false;
-  const gain = m.captured ? VALUE[m.captured] : 0;
+  const gain = m.captured ? PIECE_VALUES[m.captured] : 0;
   if (isSacrifice(g.fens[k + 1], m)) return true;
   const h = hangingAfter(g.fens[k + 1], m.color);
   if (h - gain < 3) return false;
@@ -254,13 +254,8 @@ export function sacrificed(g: PreparedGame, k: number): boolean {
 
 /** `c`'s material minus the opponent's. */
 export function material(fen: string, c: Color): number {
-  let sum = 0;
-  for (const ch of fen.split(' ')[0]) {
-    const v = VALUE[ch.toLowerCase()];
-    if (v === undefined) continue;
-    sum += (ch === ch.toUpperCase()) === (c === 'w') ? v : -v;
-  }
-  return sum;
+  const white = materialBalance(piecesOfFen(fen).values());
+  return c === 'w' ? white : -white;
 }
 
 const isEngineBest = (g: PreparedGame, k: number) => lan(g.verbose[k]) === g.evals[k]?.best;

@@ -2,12 +2,12 @@
 // deeper look at the telling ones, and the cache of finished reviews. A newer run or closing the
 // screen raises the run counter, and a run that finds it moved ends quietly at its next step.
 import type { Color } from 'chess.js';
-import type { AnalysisAnswer, AnalysisBuild, AnalysisRequest } from './analysis';
+import { ENGINES, type AnalysisAnswer, type AnalysisBuild, type AnalysisRequest } from './analysis';
 import { classify, computeAll, fromAnswer, recheckList, terminalEval, type PositionEval, type PreparedGame } from './review-eval';
 
 export const CACHE_KEY = 'velmora-review-v3';
 export const CACHE_MAX = 12;
-const SHORT_NAMES = ['SF 19', 'SF 10'];
+const SHORT_NAMES = ENGINES.map((e) => e.short);
 
 export const TEXT = {
   gate: 'Getting your review ready…',
@@ -93,8 +93,9 @@ export class ReviewRun {
   private cached(g: PreparedGame, shorts: string[]): PositionEval[] | null {
     const store = this.o.store();
     if (!store) return null;
+    const list = readCache(store);
     for (const s of shorts) {
-      const e = loadCache(store, `${g.key}|${s}`);
+      const e = list.find((x) => x.k === `${g.key}|${s}`)?.e;
       if (e && e.length === g.fens.length && e.every((x) => x && typeof x === 'object')) return e;
     }
     return null;

@@ -8,12 +8,6 @@ import { openingFor } from './openings';
 import { pieceUrl } from './pieces';
 import { CLS, evalText, whiteWin, type ClassKey, type MoveClass, type PreparedGame } from './review-eval';
 
-/** Square tints by class; best and excellent share one. */
-export const TINT: Record<ClassKey, string> = {
-  brilliant: '#1baaa6', great: '#5b8baf', best: '#93c44f', excellent: '#93c44f', good: '#97ae7d', book: '#c19a6b',
-  forced: '#9aa0a8', inaccuracy: '#f7c843', mistake: '#ffa459', miss: '#ff7769', blunder: '#fa412d',
-};
-
 export const SUMMARY_ORDER: ClassKey[] = ['brilliant', 'great', 'best', 'excellent', 'good', 'book', 'inaccuracy', 'mistake', 'miss', 'blunder'];
 
 /** Classes that show no better-move arrow. */

@@ -3,6 +3,7 @@
 // runs while it is open and what it has found shows at once.
 import type { Color, Move } from 'chess.js';
 import { byId } from '../page/html';
+import { localStore } from '../page/store';
 import { Analyzer } from './analysis';
 import { Board } from './board';
 import { loadOpenings } from './openings';
@@ -106,14 +107,6 @@ function reviewDone(g: PreparedGame): void {
   if (g.cls.some((mc, k) => mc?.c === 'brilliant' && k % 2 === side)) opts.brilliant();
 }
 
-function storage(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function setup(o: Partial<ReviewOptions> = {}): void {
   opts = { ...opts, ...o };
   document.addEventListener('keydown', onKey);
@@ -126,7 +119,7 @@ function ensure(): { board: Board; run: ReviewRun } {
   board = new Board(byId('r-board')!, { movable: () => false });
   run = new ReviewRun({
     engine: analyzer,
-    store: storage,
+    store: localStore,
     gate: opts.gate,
     openings: loadOpenings,
     view: { progress: setProgress, askAgain, render, shownPly: () => ply, reviewDone },

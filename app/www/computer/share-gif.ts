@@ -178,11 +178,12 @@ export function drawFrame(
   ctx.textAlign = 'left';
 }
 
-function surface(w: number, h: number): Ctx {
+/** A blank canvas of this size; `readBack` when its pixels are read after every frame. */
+function surface(w: number, h: number, readBack: boolean): Ctx {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const ctx = canvas.getContext('2d', { willReadFrequently: readBack });
   if (!ctx) throw new Error('no 2D canvas');
   return ctx;
 }
@@ -190,12 +191,12 @@ function surface(w: number, h: number): Ctx {
 const pixels = (ctx: Ctx) => ctx.getImageData(0, 0, GIF_W, GIF_H).data;
 const turn = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
-/** The animated GIF of the game. */
-export async function makeGif(info: ShareInfo, progress?: (f: number) => void): Promise<Blob> {
+/** The animated GIF of the game; `played` is the game's replay when the caller has it already. */
+export async function makeGif(info: ShareInfo, progress?: (f: number) => void, played?: Shot[]): Promise<Blob> {
   const pieces = await loadPieces();
   const col = info.col ?? themeColors();
-  const ctx = surface(GIF_W, GIF_H);
-  const shots = replay(info.moves);
+  const ctx = surface(GIF_W, GIF_H, true);
+  const shots = played ?? replay(info.moves);
   const last = shots.length - 1;
   const { start, per } = plan(info.moves.length);
   drawFrame(ctx, info, shots[start], start === last, pieces, col);
@@ -238,22 +239,17 @@ function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: numb
   ctx.closePath();
 }
 
-/** The link card: the final position beside the players and the result, as a JPEG data URL. */
-export async function makeOg(info: ShareInfo): Promise<string> {
+/** The link card: the final position (`final` when the caller has it) beside the players and the result, as a JPEG data URL. */
+export async function makeOg(info: ShareInfo, final?: Shot): Promise<string> {
   const pieces = await loadPieces();
   const col = info.col ?? themeColors();
-  const canvas = document.createElement('canvas');
-  canvas.width = 1200;
-  canvas.height = 630;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2D canvas');
+  const ctx = surface(1200, 630, false);
   const bg = ctx.createLinearGradient(0, 0, 1200, 630);
   bg.addColorStop(0, '#2b2926');
   bg.addColorStop(1, '#1a1917');
   ctx.fillStyle = bg;
   ctx.fillRect(0, 0, 1200, 630);
-  const shots = replay(info.moves);
-  drawBoard(ctx, 35, 35, 560, shots[shots.length - 1], pieces, col, info.orientation === 'b');
+  drawBoard(ctx, 35, 35, 560, final ?? replay(info.moves).at(-1)!, pieces, col, info.orientation === 'b');
 
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
@@ -277,5 +273,5 @@ export async function makeOg(info: ShareInfo): Promise<string> {
   font(ctx, 800, 26);
   ctx.fillStyle = '#ffffff';
   ctx.fillText('▶ Watch the replay', 662, 582);
-  return canvas.toDataURL('image/jpeg', 0.84);
+  return ctx.canvas.toDataURL('image/jpeg', 0.84);
 }

@@ -3,7 +3,7 @@
 import { byId, esc } from '../page/html';
 import { t } from '../language/i18n';
 import { openSheet, closeSheet } from '../page/page-nav';
-import { makeGif, makeOg, themeColors } from './share-gif';
+import { makeGif, makeOg, replay, themeColors, type Shot } from './share-gif';
 import { fullMoves, gifFileName, hexColor, kilobytes, shareText, whatsappUrl, type ShareInfo } from './share-rules';
 
 export { plan } from './share-rules';
@@ -28,7 +28,12 @@ interface Job {
   url: string;
   id: string;
   credited: boolean;
+  /** The game's positions, replayed once for both pictures. */
+  shots?: Shot[];
 }
+
+/** The job's positions; a game that does not replay throws on every ask, failing each picture alone. */
+const shotsOf = (j: Job): Shot[] => (j.shots ??= replay(j.info.moves));
 
 export const SHEET = 'sheet-share';
 const SHARE_TIMEOUT = 20000;
@@ -73,7 +78,7 @@ const setText = (id: string, text: string) => {
 
 async function link(j: Job): Promise<void> {
   try {
-    const img = await makeOg(j.info);
+    const img = await makeOg(j.info, shotsOf(j).at(-1));
     const { info } = j;
     const col = info.col;
     const answer = await opts.api('share', {
@@ -114,7 +119,7 @@ async function gif(j: Job): Promise<void> {
   try {
     const blob = await makeGif(j.info, (f) => {
       if (j === job) setText('share-progress', `Making your GIF… ${Math.round(f * 100)}%`);
-    });
+    }, shotsOf(j));
     if (j !== job) return;
     j.gif = blob;
     j.gifUrl = URL.createObjectURL(blob);

@@ -4,7 +4,7 @@
 import { Chess } from 'chess.js';
 import { hooks, makeMove, renderStatus, state } from './game-flow';
 import { aiColor, levelOf } from './game-state';
-import { botById, chooseMove, line, type BotProfile, type SayKind } from '../computer/bots';
+import { botById, chooseMove, line, randomishMove as randomishOf, type BotProfile, type SayKind } from '../computer/bots';
 import { fallbackMove, type EngineConfig } from '../computer/engine';
 
 /** The part of the play-engine host the computer's turn and the hint use. */
@@ -88,15 +88,9 @@ function raced(gen: number): (fen: string, cfg: EngineConfig) => Promise<string 
 const wait = (ms: number): Promise<void> => new Promise((ok) => env.setTimeout(ok, ms));
 const backup = (fen: string): string | null => fallbackMove(fen, 2, env.random);
 
-/** A random legal move; a queen capture half of the time when one is possible. */
-export function randomishMove(game: Chess = state.chess, random: () => number = env.random): string | null {
-  const legal = game.moves({ verbose: true });
-  if (!legal.length) return null;
-  const queens = legal.filter((m) => m.captured === 'q');
-  const pool = queens.length && random() < 0.5 ? queens : legal;
-  const m = pool[Math.floor(random() * pool.length)];
-  return m.from + m.to + (m.promotion ?? '');
-}
+/** A random legal move of the game on the board, as a bot's random move is picked. */
+export const randomishMove = (game: Chess = state.chess, random: () => number = env.random): string | null =>
+  randomishOf(game.moves({ verbose: true }), random);
 
 /** Starts the computer's turn when it is due; the move arrives later through `makeMove`. */
 export function maybeEngineMove(): void {

@@ -7,9 +7,10 @@ import * as crowns from '../account/crowns';
 import * as progress from '../account/progress';
 import { lang, t as dict } from '../language/i18n';
 import { byId, esc } from '../page/html';
-import type { Text } from './learn-data';
+import { localStore } from '../page/store';
+import { CHAPTERS, type Text } from './learn-data';
 import {
-  finishedSet, lessonAfter, lessonById, LESSONS, nextLesson, pct, readProgress, saveProgress, type LessonEntry,
+  finishedSet, lessonAfter, lessonById, LESSONS, nextLesson, pct, readProgress, saveProgress, type LessonEntry, type LessonProgress,
 } from './learn-progress';
 import { LessonPlayer, type FeedbackKind, type LegalMove, type Part, type StarMove } from './lesson-player';
 
@@ -34,36 +35,37 @@ let engine: Engine | null = null;
 let board: Board<LegalMove> | null = null;
 let player: LessonPlayer | null = null;
 
-const storage = (): Storage | null => {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-};
-
 /** A text pair in the page language. */
 export const pickText = (t: Text): string => (lang() === 'hi' && t[1] ? t[1] : t[0]);
 
-/** The set of finished lesson ids. */
-export function doneSet(): Set<string> {
-  return finishedSet(readProgress(storage()), progress.load().c);
+interface Standing {
+  rec: LessonProgress;
+  done: Set<string>;
 }
+
+/** The stored record and the finished lessons, read once for one drawing or choice. */
+function standing(): Standing {
+  const rec = readProgress(localStore());
+  return { rec, done: finishedSet(rec, progress.load().c) };
+}
+
+/** The set of finished lesson ids. */
+export const doneSet = (): Set<string> => standing().done;
 
 /** For the hub's Learn tile. */
 export function summary(): { done: number; total: number; next: string | null } {
-  const done = doneSet();
-  const next = nextLesson(readProgress(storage()), done);
+  const { rec, done } = standing();
+  const next = nextLesson(rec, done);
   return { done: done.size, total: LESSONS.length, next: next ? pickText(next.title) : null };
 }
 
 /** Records a finished lesson: its first finish on this device and to Crowns; progress every time. */
 export function markDone(id: string): void {
-  const rec = readProgress(storage());
+  const rec = readProgress(localStore());
   const first = !Object.hasOwn(rec.done, id);
   if (first) {
     rec.done[id] = Date.now();
-    saveProgress(storage(), rec);
+    saveProgress(localStore(), rec);
   }
   if (first) void crowns.lessonDone(id).catch(() => {});
   progress.setCounter('ln_' + id, 1);
@@ -72,9 +74,9 @@ export function markDone(id: string): void {
 
 function storeLast(step: number): void {
   if (!lesson) return;
-  const rec = readProgress(storage());
+  const rec = readProgress(localStore());
   rec.last = { id: lesson.id, step };
-  saveProgress(storage(), rec);
+  saveProgress(localStore(), rec);
 }
 
 function stop(): void {
@@ -102,16 +104,14 @@ function setTitle(text: string, own: boolean): void {
   el.textContent = text;
 }
 
-function chip(): void {
+function chip(done = doneSet()): void {
   const el = byId('l-chip');
-  if (el) el.textContent = `${doneSet().size}/${LESSONS.length}`;
+  if (el) el.textContent = `${done.size}/${LESSONS.length}`;
 }
 
 const own = (text: string): string => `<span data-i18n-skip>${esc(text)}</span>`;
 
-function homeHtml(): string {
-  const done = doneSet();
-  const rec = readProgress(storage());
+function homeHtml({ rec, done }: Standing): string {
   const next = nextLesson(rec, done);
   const any = done.size > 0;
   const p = pct(done.size, LESSONS.length);
@@ -123,7 +123,7 @@ function homeHtml(): string {
       + `<span>${own(pickText(next.chapter.title))}</span></span><span class="l-go">${any ? 'Continue' : 'Start'}</span></button>`
     : `<div class="l-next l-all"><span class="l-next-ico">🎓</span><span class="l-next-text"><b>🎓 All lessons done!</b>`
       + `<span>You finished every lesson. Keep practising with puzzles and games.</span></span></div>`;
-  const chapters = LESSONS.reduce<LessonEntry['chapter'][]>((acc, l) => (acc.includes(l.chapter) ? acc : [...acc, l.chapter]), []).map((ch) => {
+  const chapters = CHAPTERS.map((ch) => {
     const ls = ch.lessons;
     const cp = pct(ls.filter((l) => done.has(l.id)).length, ls.length);
     const rows = ls.map((l, i) => {
@@ -140,9 +140,10 @@ function homeHtml(): string {
 }
 
 function drawHome(): void {
+  const now = standing();
   const el = byId('l-home');
-  if (el) el.innerHTML = homeHtml();
-  chip();
+  if (el) el.innerHTML = homeHtml(now);
+  chip(now.done);
 }
 
 function showFace(which: 'home' | 'lesson'): void {
@@ -258,8 +259,8 @@ function act(action: string, el: HTMLElement): void {
     case 'open':
       return startLesson(el.dataset.lesson ?? '');
     case 'continue': {
-      const rec = readProgress(storage());
-      const next = nextLesson(rec, doneSet());
+      const { rec, done } = standing();
+      const next = nextLesson(rec, done);
       if (!next) return;
       return startLesson(next.id, rec.last?.id === next.id ? rec.last.step : 0);
     }

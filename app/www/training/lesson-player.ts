@@ -3,6 +3,7 @@
 // timer and engine answer acts only while the host's generation is the one it started with.
 import { Chess, type Move } from 'chess.js';
 import type { Board } from '../computer/board';
+import { checkSquare } from '../computer/board-geometry';
 import { fallbackMove, type Engine } from '../computer/engine';
 import type { LessonStep, Text } from './learn-data';
 import { goalTest, learnerColor, playAll, starMoves, starPath, startPosition, stepLines, stepMode, type StepMode } from './learn-steps';
@@ -135,7 +136,8 @@ export class LessonPlayer {
       st, lines: null, ply: 0, done: false, busy: false, hints: 0, wrong: 0, lessonDone: false,
       sq: '', left: new Set<string>(), moves: 0, played: [], lost: false,
     };
-    if (stepMode(st) === 'stars') {
+    const mode = stepMode(st);
+    if (mode === 'stars') {
       this.s = { ...base, mode: 'stars', chess: null, me: 'w', sq: st.start ?? 'a1', left: new Set(st.stars) };
       if (b.orientation !== 'w') b.flip('w');
       this.paintStars(false);
@@ -146,7 +148,6 @@ export class LessonPlayer {
     }
     const chess = startPosition(steps, i);
     const lines = stepLines(st);
-    const mode: StepMode = st.goal ? 'goal' : lines || st.need ? 'line' : 'info';
     const me = learnerColor(st, chess);
     this.s = { ...base, mode, chess, lines, me, done: mode === 'info' };
     if (b.orientation !== me) b.flip(me);
@@ -207,11 +208,7 @@ export class LessonPlayer {
   private markMove(m: { from: string; to: string } | null): void {
     const c = this.s!.chess!;
     if (!m) return this.markHl();
-    let check: string | null = null;
-    if (c.inCheck()) {
-      for (const row of c.board()) for (const p of row) if (p && p.type === 'k' && p.color === c.turn()) check = p.square;
-    }
-    this.h.board.setMarks({ last: [m.from, m.to], check });
+    this.h.board.setMarks({ last: [m.from, m.to], check: checkSquare(c) });
   }
 
   private paintStars(animate: boolean): void {
@@ -313,17 +310,7 @@ export class LessonPlayer {
     this.show(m);
     this.h.board.setBadge({ sq: to, icon: '✓', color: GREEN });
     if (mate || check) return this.stepDone(mate ? 'Checkmate! ✓' : 'Check! ✓');
-    s.lines = (s.lines ?? []).filter((line) => {
-      const san = line[s.ply];
-      if (!san) return false;
-      const before = new Chess(m.before);
-      try {
-        const e = before.move(san);
-        return e.from === m.from && e.to === m.to;
-      } catch {
-        return false;
-      }
-    });
+    s.lines = exp.filter((e) => e.m.from === m.from && e.m.to === m.to).map((e) => e.line);
     s.ply++;
     if (!s.lines.length || !s.lines[0][s.ply]) return this.stepDone();
     s.busy = true;

@@ -31,7 +31,8 @@ export function dailyStatus(s: Stats, today: string): string[] {
   return streak >= 1 ? [`🔥 ${streak}-day streak: keep it going`] : [];
 }
 
-const figure = (value: string, label: string): string =>
+/** One figure of a card: the number and its label. */
+export const figure = (value: string, label: string): string =>
   `<div class="pz-fig"><b data-i18n-skip>${esc(value)}</b><span>${esc(label)}</span></div>`;
 
 export interface HomeInput {

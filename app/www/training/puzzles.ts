@@ -6,6 +6,9 @@ import * as progress from '../account/progress';
 import * as crowns from '../account/crowns';
 import { lang } from '../language/i18n';
 import { byId } from '../page/html';
+import { readJson, writeItem } from '../page/store';
+import { checkSquare } from '../computer/board-geometry';
+import { WHATSAPP } from '../computer/share-rules';
 import {
   bandOrder, coordOf, dailySlot, homeBand, istDate, pickNear, ratedTarget, recordResult, STATS_KEY, toP, withDefaults,
   type PuzzleIndex, type PuzzleStart, type PuzzleTuple, type Stats,
@@ -71,21 +74,13 @@ const BAD = '#d8433a';
 
 // ---- statistics
 
-export function stats(): Stats {
-  try {
-    return withDefaults(JSON.parse(localStorage.getItem(STATS_KEY) ?? 'null'));
-  } catch {
-    return withDefaults(null);
-  }
-}
+export const stats = (): Stats => withDefaults(readJson(STATS_KEY));
 
-export function saveStats(s: Stats): void {
-  try {
-    localStorage.setItem(STATS_KEY, JSON.stringify(s));
-  } catch {
-    // the result still shows
-  }
+/** Stores the statistics (the result still shows when storage refuses); true when they were kept. */
+export function saveStats(s: Stats): boolean {
+  const kept = writeItem(STATS_KEY, JSON.stringify(s));
   opts.onChange(s);
+  return kept;
 }
 
 /** The account's copy after a sign-in; only a record with a numeric rating is taken. */
@@ -156,9 +151,9 @@ function setTitle(text: string): void {
   if (el) el.textContent = text;
 }
 
-function drawChip(): void {
+function drawChip(s = stats()): void {
   const el = byId('p-rating');
-  if (el) el.textContent = String(Math.round(stats().r));
+  if (el) el.textContent = String(Math.round(s.r));
 }
 
 function showFace(f: Face): void {
@@ -176,9 +171,9 @@ function showFace(f: Face): void {
   el.scrollTop = 0;
 }
 
-function drawHome(): void {
+function drawHome(s = stats()): void {
   const body = byId('p-body');
-  if (body) body.innerHTML = homeHtml({ stats: stats(), today: istDate(), lang: lang(), rushBest: rush?.best() ?? 0 });
+  if (body) body.innerHTML = homeHtml({ stats: s, today: istDate(), lang: lang(), rushBest: rush?.best() ?? 0 });
 }
 
 /** The puzzle on the board, if any. */
@@ -202,8 +197,9 @@ export function showHome(): void {
   busy = false;
   showFace('home');
   setTitle('Puzzles');
-  drawChip();
-  drawHome();
+  const s = stats();
+  drawChip(s);
+  drawHome(s);
 }
 
 const sideText = (c: 'w' | 'b'): string => (c === 'w' ? 'White to move' : 'Black to move');
@@ -230,15 +226,9 @@ function later(me: ActivePuzzle, ms: number, fn: () => void): void {
   }, ms);
 }
 
-function kingInCheck(c: Chess): string | null {
-  if (!c.inCheck()) return null;
-  for (const row of c.board()) for (const p of row) if (p && p.type === 'k' && p.color === c.turn()) return p.square;
-  return null;
-}
-
 function showPosition(me: ActivePuzzle, last: string[], animate: boolean): void {
   board?.set(me.chess.fen(), animate);
-  board?.setMarks({ last, check: kingInCheck(me.chess) });
+  board?.setMarks({ last, check: checkSquare(me.chess) });
 }
 
 function playMove(me: ActivePuzzle, coord: string): void {
@@ -280,20 +270,22 @@ export function begin(p: PuzzleStart, rated: boolean): void {
   });
 }
 
-/** Records one result of the puzzle on the board, at most once. */
-function record(me: ActivePuzzle, ok: boolean): void {
-  if (me.recorded) return;
+/** Records one result of the puzzle on the board, at most once; answers the statistics now stored. */
+function record(me: ActivePuzzle, ok: boolean): Stats | undefined {
+  if (me.recorded) return undefined;
   me.recorded = true;
   const out = recordResult(stats(), me, ok, Date.now());
   if (out.delta !== undefined) me.delta = out.delta;
-  saveStats(out.stats);
-  drawChip();
+  // Refused storage still holds what it held before, so that is what shows.
+  const now = saveStats(out.stats) ? out.stats : stats();
+  drawChip(now);
   if (out.dailyToday && me.daily) {
     progress.record('daily', { ok: true });
     void crowns.dailySolved(me.daily, me.mine.join(' '));
   }
   const won = out.won;
   if (won !== undefined) setTimeout(() => progress.record('puzzles', { won }), 0);
+  return now;
 }
 
 function solved(me: ActivePuzzle): void {
@@ -302,11 +294,11 @@ function solved(me: ActivePuzzle): void {
     rush?.solved(me);
     return;
   }
-  if (!me.failed) record(me, true);
+  const now = me.failed ? undefined : record(me, true);
   let sub = 'Nice. Ready for the next one?';
   if (me.rated && !me.failed) {
     const d = me.delta ?? 0;
-    sub = `Puzzle rating ${Math.round(stats().r)} (${d >= 0 ? '+' : ''}${d})`;
+    sub = `Puzzle rating ${Math.round((now ?? stats()).r)} (${d >= 0 ? '+' : ''}${d})`;
   } else if (me.daily && !me.failed) {
     sub = 'Daily puzzle solved. See you tomorrow!';
   }
@@ -438,7 +430,7 @@ function share(): void {
     navigator.share({ text }).catch(noop);
     return;
   }
-  window.open('https://wa.me/?text=' + encodeURIComponent(text), '_blank', 'noopener');
+  window.open(WHATSAPP + '?text=' + encodeURIComponent(text), '_blank', 'noopener');
 }
 
 const ACTIONS: Record<string, () => void> = {

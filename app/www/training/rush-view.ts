@@ -1,6 +1,7 @@
 // Puzzle Rush's markup: the intro and result cards, the leaderboard and the bar over the board,
 // built from plain records. No DOM and no storage here.
 import { esc } from '../page/html';
+import { figure } from './puzzle-view';
 import { clockFace, RUSH_STRIKES } from './rush-rules';
 
 export type Tab = 'today' | 'all';
@@ -27,9 +28,6 @@ const REASONS: Record<EndReason, string> = {
 };
 
 const MEDALS = ['🥇', '🥈', '🥉'];
-
-const figure = (value: string, label: string): string =>
-  `<div class="pz-fig"><b data-i18n-skip>${esc(value)}</b><span>${esc(label)}</span></div>`;
 
 /** The leaderboard card; its list starts with the loading line. */
 export function leaderboardHtml(tab: Tab): string {

@@ -2,6 +2,7 @@
 // screen's solving view, with its record on the device and the server's leaderboard.
 import * as progress from '../account/progress';
 import { byId } from '../page/html';
+import { readItem, writeItem } from '../page/store';
 import * as puzzles from './puzzles';
 import { istDate, toP, type PuzzleStart } from './puzzle-set';
 import {
@@ -46,23 +47,12 @@ let lbCall = 0;
 
 // ---- the record
 
-export function record(): RushRecord {
-  try {
-    return readRecord(localStorage.getItem(RUSH_KEY));
-  } catch {
-    return readRecord(null);
-  }
-}
+export const record = (): RushRecord => readRecord(readItem(RUSH_KEY));
 
 export const rushBest = (): number => record().best;
 
-function saveRecord(rec: RushRecord): void {
-  try {
-    localStorage.setItem(RUSH_KEY, JSON.stringify(rec));
-  } catch {
-    // the run still shows its result
-  }
-}
+// A refused write loses only the record; the run still shows its result.
+const saveRecord = (rec: RushRecord): void => void writeItem(RUSH_KEY, JSON.stringify(rec));
 
 // ---- the server
 
