@@ -8,7 +8,7 @@ import { formatTime, timeStyles } from './core/clock';
 import { opposite, TCS, type Color } from './core/game-state';
 import { resignText, statusView } from './core/game-status';
 import { handoff, newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
-import { crownsChanged, useItem } from './core/board-settings';
+import { crownsChanged, shownNow, useItem } from './core/board-settings';
 import { renderCrownTile, renderLearnTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
 import { openingName, setupBoard } from './core/play-board';
@@ -26,7 +26,6 @@ import * as crowns from './account/crowns';
 import * as puzzles from './training/puzzles';
 import * as crownViews from './account/crowns-views';
 import * as streak from './account/streak';
-import { shownLooks } from './core/looks';
 import * as rush from './training/rush';
 import { botById } from './computer/bots';
 import * as review from './computer/review';
@@ -246,7 +245,7 @@ function setupCrowns(): void {
     openView: (view) => (account.isOpen() ? account.goView(view) : account.open(view)),
     signIn: () => (account.isOpen() ? account.goView('auth') : account.open('auth')),
     use: useItem,
-    shown: () => shownLooks({ theme: String(state.prefs.theme), pieces: String(state.prefs.pieces) }, crowns.owns),
+    shown: shownNow,
     onChange: () => {
       crownsChanged();
       renderCrownTile();
@@ -272,12 +271,6 @@ function setupLearn(): void {
     },
     onClose: () => renderLearnTile(),
   });
-}
-
-/** Who makes a shared game: the session when signed in, else the device. */
-function shareIdent(): { s: string } | { dev: string } {
-  const s = account.session();
-  return s ? { s } : { dev: progress.deviceTok() };
 }
 
 /** Checks in with Crowns now and again whenever the session changes. */
@@ -413,23 +406,13 @@ function setupAccount(): void {
     notify,
     enterRoom: enterFound,
     playComputer,
-    openReview: (g) => handoff.openReview(g),
+    openReview: handoff.openReview,
   });
   hooks.user = () => {
     const u = account.user();
     return u ? { name: u.display || u.uname, emoji: u.cos?.avatar || undefined } : null;
   };
   hooks.refreshUser = () => void account.refreshMe(true).catch(() => {});
-}
-
-/** Game Review on a game, with the history entry that Back steps over to close it. */
-function openReview(g: Parameters<typeof review.open>[0]): void {
-  review.open(g);
-  try {
-    history.pushState({ kview: 'review' }, '');
-  } catch {
-    // Back still closes it through the page's own Back
-  }
 }
 
 /** The sound of a move stepped forward in Game Review, judged on the position after it. */
@@ -500,7 +483,7 @@ function init(): void {
     crowns: { ...crowns, offer: crownViews.offer },
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
-    opening: () => openingName(state.played.map((m) => m.san)),
+    opening: openingName,
     openReview: review.open,
     reviewCurrent: review.current,
     openShare: share.open,
@@ -551,7 +534,7 @@ function init(): void {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
-  share.setup({ api: account.api, toast, credit: crowns.shared, ident: shareIdent });
+  share.setup({ api: account.api, toast, credit: crowns.shared, ident: crowns.idFields });
   share.wire();
   streak.setup({ toast });
   // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.

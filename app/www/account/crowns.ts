@@ -149,7 +149,8 @@ export function identity(): string {
   return s ? 's:' + s.slice(0, 8) : 'd:' + String(opts.dev() ?? '').slice(0, 8);
 }
 
-function idFields(): { s: string } | { dev: string } {
+/** Who is asking: the session when signed in, else the device. */
+export function idFields(): { s: string } | { dev: string } {
   const s = sessionTok();
   return s ? { s } : { dev: opts.dev() };
 }

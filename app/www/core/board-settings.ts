@@ -46,12 +46,16 @@ export const shop = (): LooksShop => opts.shop;
 
 const SHEET = 'sheet-settings';
 
+/** The board theme and piece set that show now: the chosen ones when owned, else the free defaults. */
+export const shownNow = (): { theme: string; pieces: string } =>
+  shownLooks({ theme: String(state.prefs.theme), pieces: String(state.prefs.pieces) }, opts.shop.owns);
+
 /** Applies `Prefs` to the page. */
 export function applyPrefs(): void {
   const body = document.body;
   const p = state.prefs;
   for (const c of [...body.classList]) if (c.startsWith('theme-')) body.classList.remove(c);
-  const shown = shownLooks({ theme: String(p.theme), pieces: String(p.pieces) }, opts.shop.owns);
+  const shown = shownNow();
   body.classList.add('theme-' + shown.theme);
   if (body.dataset.pieces !== shown.pieces) {
     body.dataset.pieces = shown.pieces;
@@ -114,7 +118,7 @@ function drawSettings(): void {
   const pieces = byId('set-pieces');
   if (themes) themes.innerHTML = themeButtons();
   if (pieces) pieces.innerHTML = pieceButtons();
-  const shown = shownLooks({ theme: String(state.prefs.theme), pieces: String(state.prefs.pieces) }, opts.shop.owns);
+  const shown = shownNow();
   setupSeg(sheet, 'theme', shown.theme, (v) => chooseLook('theme', v));
   setupSeg(sheet, 'pieces', shown.pieces, (v) => chooseLook('pieces', v));
 }

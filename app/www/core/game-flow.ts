@@ -203,8 +203,6 @@ export const state = {
    * rules library for its history replays the whole game, so what the page draws comes from here.
    */
   played: [] as PlayedMove[],
-  /** Raised whenever `played` is replaced rather than appended to or trimmed. */
-  playedEpoch: 0,
   settings: { ...DEFAULT_SETTINGS } as GameSettings,
   prefs: { ...DEFAULT_PREFS } as Prefs,
   /** Local clocks; null without clocks and online. */
@@ -240,11 +238,6 @@ function played(mv: Move): void {
   state.played.push({ san: mv.san, lan: mv.lan, from: mv.from, to: mv.to, color: mv.color, piece: mv.piece, captured: mv.captured, after: mv.after });
 }
 
-function resetPlayed(): void {
-  state.played = [];
-  state.playedEpoch++;
-}
-
 /**
  * The board set to the start position and these moves (a room's list), played as far as they are
  * legal, with the game's move list kept beside it; the number of moves played.
@@ -252,7 +245,8 @@ function resetPlayed(): void {
 export function playFromStart(moves: readonly string[]): number {
   const c = chess();
   c.reset();
-  resetPlayed();
+  // a new list rather than an emptied one: the move list sees it was replaced
+  state.played = [];
   for (const m of moves) {
     try {
       played(c.move(splitMove(m)));
@@ -281,6 +275,18 @@ function dropPromotion(): void {
   if (!state.pendingPromo) return;
   hooks.cancelPromotion();
   state.pendingPromo = null;
+}
+
+/** What belonged to the position before a new game or a rebuilt one: result, selection, premove, marks; the clock given. */
+export function clearBoard(clock: ClockState | null): void {
+  state.result = null;
+  clearSelection();
+  state.premove = null;
+  state.preSel = null;
+  dropPromotion();
+  state.userArrows = [];
+  state.userMarks.clear();
+  state.clock = clock;
 }
 
 function storageGet(key: string): string | null {
@@ -321,21 +327,13 @@ export function load(): boolean {
   state.prefs = readPrefs(storageGet(PREFS_KEY));
   const { settings, game } = decodeSaved(storageGet(SAVED_GAME_KEY), state.settings, (id) => !!hooks.findBot(id));
   state.settings = settings;
-  const c = chess();
-  c.reset();
-  resetPlayed();
-  if (game) {
-    try {
-      for (const m of game.moves) played(c.move(splitMove(m)));
-      state.orientation = game.orientation;
-      state.result = game.result;
-      state.clock = game.clock;
-      return true;
-    } catch {
-      c.reset();
-      resetPlayed();
-    }
+  if (game && playFromStart(game.moves) === game.moves.length) {
+    state.orientation = game.orientation;
+    state.result = game.result;
+    state.clock = game.clock;
+    return true;
   }
+  playFromStart([]);
   // Nothing usable stored: the board is a fresh game of the settings.
   state.result = null;
   state.clock = newClock(settings.tc);
@@ -543,16 +541,8 @@ export function newGame(req: Partial<GameSettings> = {}): void {
   hooks.botHush();
   state.thinking = false;
   state.gen++;
-  chess().reset();
-  resetPlayed();
-  state.result = null;
-  clearSelection();
-  state.premove = null;
-  state.preSel = null;
-  dropPromotion();
-  state.userArrows = [];
-  state.userMarks.clear();
-  state.clock = newClock(s.tc);
+  playFromStart([]);
+  clearBoard(newClock(s.tc));
   state.orientation = s.mode === 'ai' ? (s.color as Color) : 'w';
   hooks.engineNewGame();
   hooks.buildSquares();

@@ -6,7 +6,6 @@ import { botById, t as botText } from '../computer/bots';
 import { state } from './game-flow';
 import { levelOf } from './game-state';
 import { byId, esc } from '../page/html';
-import { readItem } from '../page/store';
 import {
   continueCard, crownSub, dailySub, greetingSub, greetingTitle, indiaDate, initialOf, leaderSub, learnTile,
   mainRating, miniCells, reviewSub, rushSub, streakLabel, type ContinueGame,
@@ -16,7 +15,6 @@ import { pieceUrl } from '../computer/pieces';
 import * as progress from '../account/progress';
 import { rankIcon } from '../account/ranks';
 
-const PUZZLES_KEY = 'velmora-puzzles-v1';
 const PUZZLE_DEFAULT_RATING = 1200;
 // The lesson set's size, until the lessons module reports its own summary.
 const LESSON_COUNT = 35;
@@ -27,20 +25,11 @@ function setText(id: string, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-/** The puzzle statistics: the puzzles module's when it is there, else the stored record. */
-function puzzleStats(): PuzzleStats {
-  if (opts.puzzles?.stats) return opts.puzzles.stats();
-  try {
-    const raw = JSON.parse(readItem(PUZZLES_KEY) ?? 'null');
-    if (raw && typeof raw === 'object') return { r: PUZZLE_DEFAULT_RATING, ...raw };
-  } catch {
-    // unreadable: the defaults
-  }
-  return { r: PUZZLE_DEFAULT_RATING };
-}
+/** The puzzle statistics from the puzzles module, which the tabs hand over before the hub is first drawn. */
+const puzzleStats = (): PuzzleStats => opts.puzzles?.stats?.() ?? { r: PUZZLE_DEFAULT_RATING };
 
-const puzzleRating = (): number => {
-  const r = puzzleStats().r;
+const ratingOf = (stats: PuzzleStats): number => {
+  const r = stats.r;
   return typeof r === 'number' && Number.isFinite(r) ? r : PUZZLE_DEFAULT_RATING;
 };
 
@@ -109,12 +98,12 @@ function drawContinue(): void {
   if (board) board.innerHTML = miniBoard(state.chess.fen(), state.orientation === 'b');
 }
 
-/** The greeting, Continue card and Game Review tile, then the streak parts. */
-export function renderHub(): void {
+/** The greeting, Continue card and Game Review tile, then the streak parts; the puzzle record when already read. */
+export function renderHub(stats?: PuzzleStats): void {
   if (!byId('hub')) return;
   const u = account.user();
   setText('hub-title', greetingTitle(u));
-  setText('hub-sub', greetingSub(u, puzzleRating()));
+  setText('hub-sub', greetingSub(u, ratingOf(stats ?? puzzleStats())));
   drawAvatar();
   drawContinue();
   setText('sub-review', reviewSub(state.played.length > 0, gameInProgress()));
@@ -158,9 +147,9 @@ export function renderLearnTile(): void {
 /** The two puzzle tiles, then the rest of the hub. */
 export function renderQuick(): void {
   const stats = puzzleStats();
-  setText('sub-puzzles', `Rating ${Math.round(puzzleRating())}`);
+  setText('sub-puzzles', `Rating ${Math.round(ratingOf(stats))}`);
   setText('sub-daily', dailySub(stats, indiaDate(Date.now())));
-  renderHub();
+  renderHub(stats);
 }
 
 /** The Crown Shop tile with the balance once Crowns knows it. */

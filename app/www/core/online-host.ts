@@ -8,7 +8,7 @@ import * as game from '../online/online-game';
 import * as view from '../online/online-view';
 import * as chat from '../online/chat';
 import { setRoomSource } from './board-game';
-import { finish, hooks, load, makeMove, playFromStart, plies, render, renderClocks, resumeClock, savePrefs, state } from './game-flow';
+import { clearBoard, finish, hooks, load, makeMove, movesLan, playFromStart, plies, render, renderClocks, resumeClock, savePrefs, state } from './game-flow';
 import { reasonText, splitMove, type Color, type GameResult } from './game-state';
 import { renderHub } from './hub';
 import { setOptions } from './hub-options';
@@ -24,20 +24,6 @@ export interface OnlineWiring {
   startQuickSearch?: (tc: string) => void;
 }
 
-function clearBoardState(): void {
-  state.result = null;
-  state.selected = null;
-  state.legalFrom = [];
-  state.hintMove = null;
-  state.premove = null;
-  state.preSel = null;
-  state.clock = null;
-  state.userArrows = [];
-  state.userMarks.clear();
-  if (state.pendingPromo) hooks.cancelPromotion();
-  state.pendingPromo = null;
-}
-
 function rebuildBoard(): void {
   hooks.buildSquares();
   hooks.rebuildPieces();
@@ -46,8 +32,7 @@ function rebuildBoard(): void {
 
 /** Puts the saved local game back after a refused Quick Match. */
 export function restoreLocalGame(): void {
-  playFromStart([]);
-  clearBoardState();
+  clearBoard(null);
   if (!load()) state.settings = { ...state.settings, mode: 'ai', tc: 'none' };
   if (state.settings.mode === 'online') state.settings = { ...state.settings, mode: 'ai' };
   resumeClock();
@@ -81,14 +66,14 @@ export function onlineLook(on: boolean): void {
 export function setupOnline(w: OnlineWiring): void {
   game.setup({
     host: {
-      moves: () => state.played.map((m) => m.lan),
+      moves: movesLan,
       turn: () => state.chess.turn(),
       inCheck: () => state.chess.inCheck(),
       play: (uci, animate) => void makeMove(splitMove(uci), { animate, remote: true }),
       rebuild: (moves, orient) => {
         playFromStart(moves);
         state.gen++;
-        clearBoardState();
+        clearBoard(null);
         if (orient) state.orientation = orient;
         rebuildBoard();
       },
@@ -109,7 +94,7 @@ export function setupOnline(w: OnlineWiring): void {
       setOnlineMode: () => void (state.settings = { ...state.settings, mode: 'online' }),
       resetBoard: () => {
         playFromStart([]);
-        clearBoardState();
+        clearBoard(null);
       },
       redraw: () => {
         hooks.renderMoves();

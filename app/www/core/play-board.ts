@@ -1,7 +1,7 @@
 // The play board of the game view: cells with coordinates, the piece layer with its glides,
 // marks and arrows, the two player bars and the move list. It draws the game flow's state and
 // changes none of it.
-import { hooks, renderClocks, state } from './game-flow';
+import { hooks, renderClocks, state, type PlayedMove } from './game-flow';
 import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './game-state';
 import { capturedBy, fallbackOpening, materialBalance, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
 import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from '../computer/board-draw';
@@ -216,25 +216,26 @@ export function renderPlayers(): void {
 }
 
 /** The opening's name for the game so far, or "". */
-export function openingName(sans: string[]): string {
+export function openingName(): string {
   const o = hooks.openings;
+  // named positions lie within the first half-moves, so this stays a few lookups however long the game
+  const early = state.played.slice(0, OPENING_PLIES);
   if (o.ready()) {
-    // named positions lie within the first half-moves, so this stays a few lookups however long the game
-    const name = o.nameFor(state.played.slice(0, OPENING_PLIES).map((m) => m.after));
+    const name = o.nameFor(early.map((m) => m.after));
     if (name) return name;
   } else {
     o.load().then((table) => {
       if (table) renderMoves();
     }, () => {});
   }
-  return fallbackOpening(sans);
+  return fallbackOpening(early.map((m) => m.san));
 }
 
 /** Half-moves per block of rows: a block out of sight is skipped when the list is drawn. */
 const CHUNK_PLIES = 32;
 
 /** What the move list shows: the list it was drawn from and how many half-moves of it. */
-let shownEpoch = -1;
+let shownList: readonly PlayedMove[] | null = null;
 let shownPlies = 0;
 
 const lastRow = (list: HTMLElement): Element | null => list.lastElementChild?.lastElementChild ?? null;
@@ -283,7 +284,7 @@ export function renderMoves(): void {
   const moves = state.played;
   if (!moves.length) {
     list.innerHTML = '<div class="mv-empty">No moves yet. White to play.</div>';
-    shownEpoch = state.playedEpoch;
+    shownList = moves;
     shownPlies = 0;
     if (opening) {
       opening.textContent = '';
@@ -292,11 +293,11 @@ export function renderMoves(): void {
     }
     return;
   }
-  if (shownEpoch !== state.playedEpoch || shownPlies === 0) {
+  if (shownList !== moves || shownPlies === 0) {
     list.textContent = '';
     shownPlies = 0;
   }
-  shownEpoch = state.playedEpoch;
+  shownList = moves;
   list.querySelector('.mv-san.cur')?.classList.remove('cur');
   for (; shownPlies > moves.length; shownPlies--) dropPly(list, shownPlies - 1);
   for (; shownPlies < moves.length; shownPlies++) appendPly(list, shownPlies, moves[shownPlies].san);
@@ -306,7 +307,7 @@ export function renderMoves(): void {
   list.scrollTop = list.scrollHeight;
   list.scrollLeft = list.scrollWidth;
   if (opening) {
-    const name = openingName(moves.slice(0, OPENING_PLIES).map((m) => m.san));
+    const name = openingName();
     opening.textContent = name;
     // A long name is cut on screen; the whole of it shows on hover.
     opening.title = name;

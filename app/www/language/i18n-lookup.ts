@@ -14,7 +14,7 @@ export const miss = new Set<string>();
 const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(HI, key);
 
 /** How much fixed text a pattern asks for, outside its groups. */
-export function fixedLength(re: RegExp): number {
+function fixedLength(re: RegExp): number {
   return re.source
     .replace(/\((?:[^()\\]|\\.)*\)[?*+]?/g, '')
     .replace(/\\(.)/g, '$1')

@@ -1,6 +1,7 @@
 // The page language: the stored choice, the Hindi pass over the document and everything that
 // later changes in it, the wrapped dialogs, and the start-up offer of Hindi.
 import { miss, translate } from './i18n-lookup';
+import { readItem, writeItem } from '../page/store';
 
 export { miss };
 
@@ -29,29 +30,18 @@ export const dateLocale = (l: Lang = lang()): string => (l === 'hi' ? 'hi-IN' : 
 
 /** The stored language; anything but "hi", or a failing storage, is English. */
 export function lang(): Lang {
-  try {
-    return localStorage.getItem(KEY) === 'hi' ? 'hi' : 'en';
-  } catch {
-    return 'en';
-  }
+  return readItem(KEY) === 'hi' ? 'hi' : 'en';
 }
 
 /** Whether the player has chosen a language. */
 export function chosen(): boolean {
-  try {
-    return localStorage.getItem(KEY) !== null;
-  } catch {
-    return false;
-  }
+  return readItem(KEY) !== null;
 }
 
 /** Hindi is applied at once; English reloads, since there is no way back from Hindi text. */
 export function set(l: string): void {
-  try {
-    localStorage.setItem(KEY, l);
-  } catch {
-    // Hindi still shows until the next load.
-  }
+  // unsaved, Hindi still shows until the next load
+  writeItem(KEY, l);
   if (l === 'hi') {
     // Screens that draw from their own Hindi texts redraw first, so the pass meets no stale English.
     document.dispatchEvent(new Event('velmora-lang'));
