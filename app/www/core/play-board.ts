@@ -3,7 +3,7 @@
 // changes none of it.
 import { hooks, renderClocks, state, type PlayedMove } from './game-flow';
 import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './game-state';
-import { capturedBy, fallbackOpening, materialBalance, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
+import { capturedBy, checkSquare, fallbackOpening, materialBalance, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
 import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from '../computer/board-draw';
 import { PIECE_CODES } from '../computer/pieces';
 import { byId, esc, initialLetter } from '../page/html';
@@ -105,15 +105,10 @@ export function placePieces(): void {
   for (const [sq, el] of pieceEls) placeEl(el, sq);
 }
 
-function kingSquare(color: Color): string | null {
-  for (const row of state.chess.board()) for (const p of row) if (p && p.type === 'k' && p.color === color) return p.square;
-  return null;
-}
-
 export function renderHighlights(): void {
   const c = state.chess;
   const last = state.played.at(-1);
-  const check = c.inCheck() ? kingSquare(c.turn()) : null;
+  const check = checkSquare(c);
   const dests = new Map<string, boolean>();
   if (state.prefs.dests) for (const m of state.legalFrom) dests.set(m.to, dests.get(m.to) || m.isCapture() || m.isEnPassant());
   const hint = state.hintMove;
