@@ -2,6 +2,7 @@
 // Extra arguments filter the test files by substring (`npm test -- shell`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,8 +41,12 @@ if (!files.length) {
   console.log('no test files found');
   process.exit(1);
 }
+// Test files run side by side, but each browser test brings a Chromium with several processes and
+// an engine worker that keeps a core busy: half the cores leaves room for them.
+// VELMORA_TEST_JOBS sets it by hand.
+const jobs = Number(process.env.VELMORA_TEST_JOBS) || Math.max(2, Math.floor(availableParallelism() / 2));
 const status = run('node', [
-  '--import', 'tsx', '--test',
+  '--import', 'tsx', '--test', `--test-concurrency=${jobs}`,
   '--test-reporter=spec', '--test-reporter-destination=stdout',
   '--test-reporter=./scripts/summary-reporter.mjs', '--test-reporter-destination=stdout',
   ...files,

@@ -8,8 +8,11 @@ import { createServer, type Server } from 'node:http';
 import { join, normalize, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { build } from 'esbuild';
-import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
 import { contentType } from '../../app/shell/mime';
+import { limit, THROTTLE } from '../limits';
+
+export { limit } from '../limits';
 
 export const ROOT = join(import.meta.dirname, '../..');
 export const WWW_SRC = join(ROOT, 'app/www');
@@ -40,8 +43,50 @@ export function chromiumPath(): string {
   throw new Error('Chromium is not installed (apt-get install chromium)');
 }
 
-export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), ...opts, args: [...QUIET_ARGS, ...(opts.args ?? [])] });
+const throttled = new WeakSet<Page>();
+/** Slows the page's CPU by the run's rate, so a test proves it holds on a slow machine too. */
+async function throttle(page: Page): Promise<void> {
+  if (THROTTLE <= 1 || throttled.has(page)) return;
+  throttled.add(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+/** Every context gets the run's action limit, and every page in it the run's CPU rate. */
+const fitted = new WeakSet<BrowserContext>();
+function fit(ctx: BrowserContext): BrowserContext {
+  if (fitted.has(ctx)) return ctx;
+  fitted.add(ctx);
+  ctx.setDefaultTimeout(limit(30_000));
+  if (THROTTLE > 1) {
+    const newPage = ctx.newPage.bind(ctx);
+    ctx.newPage = async () => {
+      const page = await newPage();
+      await throttle(page);
+      return page;
+    };
+    ctx.on('page', (page) => void throttle(page).catch(() => {}));
+  }
+  return ctx;
+}
+
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    timeout: limit(30_000),
+    ...opts,
+    args: [...QUIET_ARGS, ...(opts.args ?? [])],
+  });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (o) => fit(await newContext(o));
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (o) => {
+    const page = await newPage(o);
+    fit(page.context());
+    await throttle(page);
+    return page;
+  };
+  return browser;
 }
 
 /** One page module bundled as a classic script that exposes its exports as `globalName`. */
