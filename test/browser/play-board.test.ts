@@ -1,12 +1,30 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
+import { limit, openGame, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
-async function open(opts: { width?: number; height?: number; touch?: boolean } = {}): Promise<Page> {
-  return openGame(site, { viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, hasTouch: !!opts.touch });
+async function open(opts: { width?: number; height?: number; touch?: boolean; clock?: boolean } = {}): Promise<Page> {
+  return openGame(site, { viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 }, hasTouch: !!opts.touch, clock: opts.clock });
+}
+
+/** A finger's long press turns into drawing after 500 ms; the page clock is moved past it. */
+const LONG_PRESS_MS = 500;
+
+/**
+ * Holds the engine's answers until `releaseEngine()` runs in the page, so the computer cannot
+ * reply before the test is ready for it; asks made after the release are held again.
+ */
+async function holdEngine(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const engine = (window as any).__chess.engine;
+    const real = engine.bestMove.bind(engine);
+    const held: (() => void)[] = [];
+    engine.bestMove = (fen: string, cfg: unknown) =>
+      new Promise((ok) => held.push(() => real(fen, cfg).then(ok, () => ok(null))));
+    (window as any).releaseEngine = () => held.splice(0).forEach((go) => go());
+  });
 }
 
 /** Starts a two-player game and plays SAN moves through the debug handle. */
@@ -53,9 +71,16 @@ async function tap(page: Page, sq: string): Promise<void> {
 
 const history = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__chess.game.history());
 const cellClass = (page: Page, sq: string) => page.locator(`#board [data-sq="${sq}"]`).getAttribute('class').then((c) => c ?? '');
+/** Waits until no piece glides or fades and every taken piece is gone. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('#pieces .piece')].every((el) => !el.classList.contains('fade') && !el.getAnimations().length),
+  );
+}
+
 /** The piece code shown on a square, once glides and fades have settled. */
 async function pieceOn(page: Page, sq: string): Promise<string | null> {
-  await page.waitForTimeout(300);
+  await settled(page);
   const p = await center(page, sq);
   return page.evaluate(([x, y]) => {
     for (const el of document.querySelectorAll<HTMLElement>('#pieces .piece')) {
@@ -132,7 +157,8 @@ test('promotion through the picker, and a cancelled one', async () => {
 
 test('a premove waits for the computer and plays 60 ms after its move', async () => {
   const page = await open();
-  // the strongest level thinks 2.5 s: time enough to queue the premove
+  // the computer's answer waits until the premove is queued
+  await holdEngine(page);
   await setup(page, { mode: 'ai', color: 'w', bot: null, level: 10, tc: 'none' }, ['e4']);
   await drag(page, 'd2', 'd4');
   assert.match(await cellClass(page, 'd2'), /\bpre\b/);
@@ -140,7 +166,8 @@ test('a premove waits for the computer and plays 60 ms after its move', async ()
   assert.deepEqual(await history(page), ['e4'], 'nothing moves yet');
   assert.equal(await pieceOn(page, 'd2'), 'wP');
   // the computer's answer arrives through the game flow, then the premove
-  await page.waitForFunction(() => (window as any).__chess.game.history().length === 3, null, { timeout: 20000 });
+  await page.evaluate(() => (window as any).releaseEngine());
+  await page.waitForFunction(() => (window as any).__chess.game.history().length === 3, null, { timeout: limit(20_000) });
   const [first, , third] = await history(page);
   assert.deepEqual([first, third], ['e4', 'd4']);
   assert.doesNotMatch(await cellClass(page, 'd4'), /\bpre\b/);
@@ -156,6 +183,8 @@ test('a premove waits for the computer and plays 60 ms after its move', async ()
 
 test("a premove released after the computer's reply landed is played at once when legal, else dropped", async () => {
   const page = await open();
+  // the engine never answers: the reply below is played by hand
+  await holdEngine(page);
   const cases: [string, string, string[]][] = [
     ['legal', 'd4', ['e4', 'e5', 'd4']],
     ['illegal', 'd5', ['e4', 'e5']],
@@ -197,7 +226,7 @@ test('right-button arrows and circles; a left press clears them', async () => {
 });
 
 test('touch: a drag moves a piece in the narrow layout; the board flips', async () => {
-  const page = await open({ width: 390, height: 844, touch: true });
+  const page = await open({ width: 390, height: 844, touch: true, clock: true });
   await setup(page, { mode: 'pvp' });
   const cdp = await page.context().newCDPSession(page);
   const a = await center(page, 'e2');
@@ -211,13 +240,13 @@ test('touch: a drag moves a piece in the narrow layout; the board flips', async 
   // a long press draws: held still it circles the square, slid it draws an arrow
   const d = await center(page, 'd4');
   await touch('touchStart', d);
-  await page.waitForTimeout(600);
+  await page.clock.runFor(LONG_PRESS_MS);
   await touch('touchEnd');
   assert.match(await cellClass(page, 'd4'), /\bumark\b/);
   const g = await center(page, 'g8');
   const f = await center(page, 'f6');
   await touch('touchStart', g);
-  await page.waitForTimeout(600);
+  await page.clock.runFor(LONG_PRESS_MS);
   await touch('touchMove', f);
   await touch('touchEnd');
   assert.equal(await page.locator('#arrows line').count(), 1);
@@ -249,9 +278,19 @@ test('a whole game to checkmate by touch taps, in the narrow layout', async () =
 const PROMO_LINE = ['a4', 'b5', 'axb5', 'a6', 'bxa6', 'Bb7', 'axb7', 'Nc6', 'h3', 'Nf6'];
 /** White's flag down without a clock step yet: the next step or move ends the game. */
 const flagDown = 'const k = window.__chess.state.clock; k.w = 0;';
+/** The page steps the clocks every 100 ms. */
+const CLOCK_STEP_MS = 100;
+
+/** The result sheet comes up a moment after the game ends; Escape puts it away. */
+async function closeResult(page: Page): Promise<void> {
+  const sheet = page.locator('#sheet-result');
+  await sheet.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+}
 
 test('a dragged promotion never outlives its move: a new game, a flag falling, a choice or a drop refused', async () => {
-  const page = await open();
+  const page = await open({ clock: true });
   const promo = () => page.evaluate(() => ({
     hidden: document.getElementById('promo')!.hidden,
     pending: (window as any).__chess.state.pendingPromo,
@@ -269,14 +308,14 @@ test('a dragged promotion never outlives its move: a new game, a flag falling, a
   await drag(page, 'b7', 'b8');
   assert.equal((await promo()).hidden, false);
   await page.evaluate(flagDown);
-  await page.waitForTimeout(250);
+  await page.clock.runFor(CLOCK_STEP_MS);
   assert.equal(await page.evaluate(() => (window as any).__chess.state.result?.reason), 'timeout');
   assert.deepEqual(await promo(), { hidden: true, pending: null, selected: null }, 'the flag falling hides the picker');
   assert.equal(await pieceOn(page, 'b7'), 'wP', 'the pawn is back on its square');
   assert.equal(await pieceOn(page, 'b8'), null);
 
   // the flag falls between two clock steps, as the piece is chosen
-  await page.keyboard.press('Escape'); // the result sheet
+  await closeResult(page);
   await setup(page, { mode: 'pvp', tc: '1+0' }, PROMO_LINE);
   await drag(page, 'b7', 'b8');
   assert.equal((await promo()).hidden, false);
@@ -286,7 +325,7 @@ test('a dragged promotion never outlives its move: a new game, a flag falling, a
   assert.equal(await pieceOn(page, 'b8'), null);
 
   // ... or as a piece is dropped: the whole drag runs before a clock step can
-  await page.keyboard.press('Escape');
+  await closeResult(page);
   await setup(page, { mode: 'pvp', tc: '1+0' }, ['e4', 'e5']);
   const [a, b] = [await center(page, 'd2'), await center(page, 'd4')];
   const steps = [0, 1, 2, 3, 4].map((i) => ({ type: i ? 'pointermove' : 'pointerdown', x: a.x, y: a.y + ((b.y - a.y) * i) / 4 }));
@@ -312,7 +351,7 @@ test("a bot's bar shows its portrait on a round tile and its tag with the rating
 });
 
 test('touch: a second finger during a drag is ignored, and a cancelled touch ends its drag or arrow cleanly', async () => {
-  const page = await open({ width: 390, height: 844, touch: true });
+  const page = await open({ width: 390, height: 844, touch: true, clock: true });
   const cdp = await page.context().newCDPSession(page);
   type Pt = { x: number; y: number; id?: number };
   const send = (type: string, points: Pt[]) => cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
@@ -343,7 +382,7 @@ test('touch: a second finger during a drag is ignored, and a cancelled touch end
     }, []],
     ['an arrow cancelled half-way, then a tap', async () => {
       await send('touchStart', [await at('g8')]);
-      await page.waitForTimeout(600);
+      await page.clock.runFor(LONG_PRESS_MS);
       await send('touchMove', [await at('f6')]);
       await send('touchCancel', []);
       await send('touchStart', [await at('h5')]);
@@ -353,7 +392,8 @@ test('touch: a second finger during a drag is ignored, and a cancelled touch end
   for (const [what, run, moves] of cases) {
     await setup(page, { mode: 'pvp' });
     await run();
-    await page.waitForTimeout(50);
+    // the dropped or cancelled piece glides home
+    await settled(page);
     assert.deepEqual(await history(page), moves, what);
     assert.deepEqual(await leftovers(), clean, what);
     assert.equal(await pieceOn(page, 'd2'), 'wP', what);
