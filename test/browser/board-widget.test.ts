@@ -13,6 +13,8 @@ let fixture = '';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1';
 const ITALIAN = 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/5N2/PPPP1PPP/RNBQK2R w KQkq - 4 4';
+/** A touch held this long turns into drawing. */
+const LONG_PRESS_MS = 480;
 
 // The owner: white may move, a few hand-listed moves, every completed move logged and answered.
 const OWNER = `
@@ -56,8 +58,9 @@ after(async () => {
   await site?.close();
 });
 
-async function open(kind = 'play', orientation = 'w', touch = false): Promise<Page> {
+async function open(kind = 'play', orientation = 'w', touch = false, clock = false): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 560, height: 560 }, hasTouch: touch });
+  if (clock) await page.clock.install();
   await page.route('**/widget.html', (r) => r.fulfill({ contentType: 'text/html', body: fixture }));
   await page.goto(site.url + 'widget.html');
   await page.evaluate(([k, o]) => (window as any).make(k, o), [kind, orientation]);
@@ -66,6 +69,11 @@ async function open(kind = 'play', orientation = 'w', touch = false): Promise<Pa
 
 const setFen = (page: Page, fen: string, animate = true) =>
   page.evaluate(([f, a]) => (window as any).board.set(f, a), [fen, animate] as const);
+
+/** Waits until no piece glides. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.bw-piece')].every((el) => !el.getAnimations().length));
+}
 
 /** What stands where, read from the screen: the cell under each piece's centre. */
 function shownPieces(page: Page): Promise<Record<string, string>> {
@@ -112,16 +120,20 @@ async function drag(page: Page, from: string, to: string | { x: number; y: numbe
 const tagPieces = (page: Page) =>
   page.evaluate(() => document.querySelectorAll<HTMLElement>('.bw-piece').forEach((el, i) => (el.dataset.tag = String(i))));
 
-/** Square, tag, whether it glides and whether a transition runs, for every piece. */
-function pieceStates(page: Page): Promise<Record<string, { tag?: string; anim: boolean; moving: boolean }>> {
-  return page.evaluate(() => {
+/**
+ * Square, tag, whether it glides and whether a transition runs, for every piece. With a position
+ * it is set, animated, in the same task, so that no glide can have ended before the look.
+ */
+function pieceStates(page: Page, fen?: string): Promise<Record<string, { tag?: string; anim: boolean; moving: boolean }>> {
+  return page.evaluate((f) => {
     const out: Record<string, { tag?: string; anim: boolean; moving: boolean }> = {};
     const b = (window as any).board;
+    if (f) b.set(f);
     for (const [sq, el] of b.pieces as Map<string, HTMLElement>) {
       out[sq] = { tag: el.dataset.tag, anim: el.classList.contains('anim'), moving: el.getAnimations().length > 0 };
     }
     return out;
-  });
+  }, fen ?? null);
 }
 
 test('draws a position at both orientations, with coordinates on the left and bottom edges', async () => {
@@ -147,9 +159,15 @@ test('draws a position at both orientations, with coordinates on the left and bo
   const turned = Object.values(await pieceStates(page));
   assert.ok(turned.every((s) => s.tag !== undefined), 'turning keeps every element');
   assert.ok(turned.every((s) => !s.anim && !s.moving), 'and the pieces jump, none glides');
-  // A glide left by an animated position does not carry over to the turn.
-  await setFen(page, 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/5N2/PPPP1PPP/RNBQ1RK1 b kq - 5 4');
-  await page.evaluate(() => (window as any).board.flip());
+  // A glide left by an animated position does not carry over to the turn: the board turns while it runs.
+  const gliding = await page.evaluate((f) => {
+    const b = (window as any).board;
+    b.set(f);
+    const n = document.getAnimations().length;
+    b.flip();
+    return n;
+  }, 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/5N2/PPPP1PPP/RNBQ1RK1 b kq - 5 4');
+  assert.ok(gliding > 0, 'the castling glides');
   assert.ok(Object.values(await pieceStates(page)).every((s) => !s.anim && !s.moving));
   await page.close();
 
@@ -165,8 +183,7 @@ test('a new position glides the pieces that moved and only those', async () => {
   await setFen(page, START, false);
   await tagPieces(page);
   const before = await pieceStates(page);
-  await setFen(page, AFTER_E4);
-  let now = await pieceStates(page);
+  let now = await pieceStates(page, AFTER_E4);
   assert.equal(now.e4.tag, before.e2.tag, 'the pawn element is reused');
   assert.ok(now.e4.anim && now.e4.moving, 'and glides');
   assert.equal(Object.values(now).filter((s) => s.moving).length, 1);
@@ -182,8 +199,7 @@ test('a new position glides the pieces that moved and only those', async () => {
   await setFen(page, 'r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1', false);
   await tagPieces(page);
   const castle = await pieceStates(page);
-  await setFen(page, 'r3k2r/8/8/8/8/8/8/R4RK1 b kq - 1 1');
-  now = await pieceStates(page);
+  now = await pieceStates(page, 'r3k2r/8/8/8/8/8/8/R4RK1 b kq - 1 1');
   assert.equal(now.g1.tag, castle.e1.tag);
   assert.equal(now.f1.tag, castle.h1.tag);
   assert.ok(now.g1.moving && now.f1.moving);
@@ -291,7 +307,7 @@ test('tap-tap and drag moves reach the owner; refused drops put the piece back',
   await tap(page, 'e4');
   assert.deepEqual(await logged(page), [['e2', 'e4', { to: 'e4' }]]);
   assert.equal(await cellClass(page, 'e2'), 'sq light');
-  await page.waitForTimeout(250);
+  await settled(page);
   assert.equal((await shownPieces(page)).e4, 'wP');
 
   // a drag under 6 px is a tap: the piece stays selected
@@ -307,7 +323,7 @@ test('tap-tap and drag moves reach the owner; refused drops put the piece back',
   const host = (await page.locator('#host').boundingBox())!;
   for (const to of ['g4', 'g1', { x: host.x + host.width + 30, y: g1.y }] as const) {
     await drag(page, 'g1', to);
-    await page.waitForTimeout(50);
+    await settled(page);
     assert.equal((await shownPieces(page)).g1, 'wN', `back from ${JSON.stringify(to)}`);
     assert.equal(await cellClass(page, 'g1'), 'sq dark sel');
   }
@@ -384,7 +400,9 @@ test('the user draws rings and arrows; the next press clears them; a review boar
 });
 
 test('a touch held on a picked piece turns into an arrow; piece sets re-point every image', async () => {
-  const page = await open('play', 'w', true);
+  const page = await open('play', 'w', true, true);
+  // time stands still: the press lasts exactly as long as the page clock is moved on
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await setFen(page, START, false);
   // synthetic touch pointers: Playwright's touchscreen only taps
   const touch = (type: string, sq: string) =>
@@ -395,7 +413,7 @@ test('a touch held on a picked piece turns into an arrow; piece sets re-point ev
       }, [type, c.x, c.y] as const));
   await touch('pointerdown', 'e2');
   assert.equal(await cellClass(page, 'e2'), 'sq light sel');
-  await page.waitForTimeout(560);
+  await page.clock.runFor(LONG_PRESS_MS);
   assert.equal(await cellClass(page, 'e2'), 'sq light', 'the long press drops the selection');
   await touch('pointermove', 'e5');
   await touch('pointerup', 'e5');
@@ -432,7 +450,11 @@ test('screenshot of the widget with marks, arrows, a badge and dots', async () =
     b.setBadge({ sq: 'f6', icon: '!', color: '#5b8bb0' });
   });
   await tap(page, 'd2');
-  await page.waitForTimeout(300);
+  // the piece images are in before the picture is taken
+  await page.evaluate(() => {
+    const urls = new Set([...document.querySelectorAll<HTMLElement>('#host .bw-piece')].map((e) => e.style.backgroundImage.slice(5, -2)));
+    return Promise.all([...urls].map((u) => Object.assign(new Image(), { src: u }).decode()));
+  });
   const shot = await page.locator('#host').screenshot({ path: process.env.WIDGET_SHOT || undefined });
   assert.ok(shot.length > 10_000);
   await page.close();
