@@ -6,7 +6,7 @@ import { openGame, useServedPage } from './harness';
 const site = useServedPage();
 
 test("a bot's line belongs to its game: a new game, a restored game and leaving the view clear it", async () => {
-  const page = await openGame(site);
+  const page = await openGame(site, { clock: true });
   const bubble = page.locator('#chat-pop');
   const botGame = async () => {
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'ai', color: 'w', bot: 'nirvi', tc: 'none' }));
@@ -26,7 +26,8 @@ test("a bot's line belongs to its game: a new game, a restored game and leaving 
     // its own flag: the hub hides the whole game view, the bubble must not come back with it
     const hidden = () => bubble.evaluate((e) => (e as HTMLElement).hidden);
     assert.ok(await hidden(), what);
-    await page.waitForTimeout(600);
+    // past the greeting's 500 ms and a finished game's line at 300 ms
+    await page.clock.runFor(600);
     assert.ok(await hidden(), `${what}: nothing left to say later`);
   }
   await page.close();

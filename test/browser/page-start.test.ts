@@ -5,19 +5,23 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openGame, useServedPage, WWW_DIST } from './harness';
+import { limit, openGame, useServedPage, WWW_DIST } from './harness';
 
 const site = useServedPage();
 
 /**
  * The page as the web edition serves it (the server leaves the desktop marker out), or with the
- * built marker script as the desktop shell serves it.
+ * built marker script as the desktop shell serves it; `still` holds the page clock from the start.
  */
-async function open(opts: { desktop?: boolean; path?: string; saved?: object } = {}): Promise<Page> {
+async function open(opts: { desktop?: boolean; path?: string; saved?: object; still?: boolean } = {}): Promise<Page> {
   return openGame(site, {
     path: opts.path ?? '/',
     records: opts.saved && { 'velmora-chess-v1': opts.saved },
-    prepare: async (page) => opts.desktop && page.route('**/desktop-bridge.js', (r) => r.fulfill({ path: join(WWW_DIST, 'desktop-bridge.js') })),
+    clock: opts.still,
+    prepare: async (page) => {
+      if (opts.still) await page.clock.pauseAt(Date.now() + 1000);
+      if (opts.desktop) await page.route('**/desktop-bridge.js', (r) => r.fulfill({ path: join(WWW_DIST, 'desktop-bridge.js') }));
+    },
   });
 }
 
@@ -71,7 +75,8 @@ test('sheet history: none on the desktop; in the web edition the browser Back cl
   await pvpWithMoves(desk);
   const before = await desk.evaluate(() => history.length);
   await desk.click('#btn-resign');
-  await desk.waitForTimeout(50);
+  // the sheet watch runs as the sheet opens: once it shows, an entry would already be there
+  await desk.locator('#sheet-confirm').waitFor({ state: 'visible' });
   assert.equal(await desk.evaluate(() => history.length), before);
   await desk.close();
 
@@ -126,9 +131,11 @@ test('a restored game with the computer to move gets its move shortly after star
     result: null,
     orientation: 'w',
   };
-  const page = await open({ saved });
+  // the computer's least thinking time runs on the page clock, held until the first look
+  const page = await open({ saved, still: true });
   assert.equal(await plies(page), 1);
-  await page.waitForFunction(() => (window as any).__chess.game.history().length === 2, null, { timeout: 20000 });
+  await page.clock.resume();
+  await page.waitForFunction(() => (window as any).__chess.game.history().length === 2, null, { timeout: limit(20_000) });
   assert.equal(await page.locator('#status').innerText(), 'Your move');
   await page.close();
 });
@@ -196,7 +203,7 @@ test('a stored game whose moves fail to replay, with the player on Black, starts
     orientation: 'b',
   };
   const page = await open({ saved });
-  await page.waitForFunction(() => (window as any).__chess.game.history().length === 1, null, { timeout: 20000 });
+  await page.waitForFunction(() => (window as any).__chess.game.history().length === 1, null, { timeout: limit(20_000) });
   assert.equal(await page.evaluate(() => (window as any).__chess.state.orientation), 'b');
   assert.equal(await page.locator('#status').innerText(), 'Your move');
   await page.close();
