@@ -14,6 +14,9 @@ async function open(records: Record<string, unknown> = {}, viewport = PHONE, loc
   return openGame(site, { viewport, locale, clock: true, records });
 }
 
+/** Stops the page clock: the computer's least thinking time and the result sheet's delay run on it. */
+const holdTime = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
 const text = (page: Page, sel: string) => page.locator(sel).innerText();
 const activeTab = (page: Page) => page.locator('#tabbar [data-tab].on').getAttribute('data-tab');
 const bodyClass = (page: Page) => page.evaluate(() => document.body.className);
@@ -94,6 +97,8 @@ describe('greeting card', () => {
 describe('Continue card and the views', () => {
   test('against level 4 as White, through Continue and back home', async () => {
     const page = await open();
+    // the computer's replies wait: the black moves are played by hand, and it is still to move at home
+    await holdTime(page);
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'ai', bot: null, level: 4, color: 'w', tc: 'none' }));
     assert.match(await bodyClass(page), /\bview-game\b/);
     assert.ok(await page.locator('#tabbar').isHidden(), 'no tab bar in the phone game view');
@@ -142,6 +147,8 @@ describe('Continue card and the views', () => {
 
   test('a finished game: no Continue card, the Review tile offers the last game', async () => {
     const page = await open();
+    // the result sheet waits for the clock, not on top of the Home button
+    await holdTime(page);
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
     await play(page, 'f3', 'e5', 'g4', 'Qh4#');
     await page.click('#btn-home');

@@ -10,14 +10,17 @@ const SHOTS = process.env.VELMORA_SHOTS;
 describe('game sheets', () => {
   const srv = useServedPage();
 
+  /** Stops the page clock: the computer's least thinking time runs on it, so its move waits. */
+  const holdTime = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
   /** The page starts on the hub: the Play tab brings the board, and its New game sheet is put away. */
   async function toBoard(page: Page): Promise<void> {
     await page.click('#tabbar [data-tab="play"]');
     if (await page.locator('#sheet-new').isVisible()) await page.click('#new-cancel');
   }
 
-  async function open(width = 1280): Promise<Page> {
-    const page = await openGame(srv, { viewport: { width, height: 860 }, path: '/' });
+  async function open(width = 1280, clock = false): Promise<Page> {
+    const page = await openGame(srv, { viewport: { width, height: 860 }, path: '/', clock });
     await toBoard(page);
     return page;
   }
@@ -30,7 +33,7 @@ describe('game sheets', () => {
 
 
   test('a bot game as Black with a clock: finished, recorded, the result sheet and Play again', async () => {
-    const page = await open();
+    const page = await open(1280, true);
     await page.click('#btn-new');
     assert.equal(await page.locator('#new-title').innerText(), 'New game');
     assert.ok(await page.locator('#new-sub').isHidden());
@@ -55,6 +58,8 @@ describe('game sheets', () => {
     await page.click('[data-seg="color"] [data-v="b"]');
     await page.click('[data-seg="tc"] [data-v="5+0"]');
     await shot(page, 'new-game-bots');
+    // both sides' moves are played by hand below, before the bot may answer
+    await holdTime(page);
     await page.click('#new-start');
     assert.ok(await page.locator('#sheet-new').isHidden());
     const s = await settings(page);
@@ -62,6 +67,7 @@ describe('game sheets', () => {
     assert.ok(await page.locator('#clock-bottom').isVisible());
 
     await play(page, 'f3', 'e5', 'g4', 'Qh4#');
+    await page.clock.resume();
     await page.locator('#sheet-result').waitFor({ state: 'visible' });
     assert.equal(await page.locator('#result-title').innerText(), 'You won! 🎉');
     assert.equal(await page.locator('#result-text').innerText(), 'By checkmate · 2 moves');
