@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, WWW_SRC as www } from './harness';
+import { launchBrowser, limit, WWW_SRC as www } from './harness';
 
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body>
 <h1 id="title">New game</h1>
@@ -61,13 +61,19 @@ after(async () => {
 async function open(locale = 'en-GB'): Promise<Page> {
   const ctx = await browser.newContext({ locale });
   const page = await ctx.newPage();
+  // a later pass, however it were put off, would run when the test moves the page clock on
+  await page.clock.install();
   await page.goto(base);
   await page.waitForFunction(() => 'fx' in window);
   return page;
 }
 
 const text = (page: Page, sel: string) => page.$eval(sel, (e) => e.textContent ?? '');
-const settle = (page: Page) => page.evaluate(() => new Promise((ok) => setTimeout(ok, 60)));
+/** Whatever the page would still do about a change: every timer and frame due in the next 300 ms of its clock. */
+const settle = (page: Page) => page.clock.runFor(300);
+/** Waits until the text at `sel` is no longer `was`. */
+const changed = (page: Page, sel: string, was: string) =>
+  page.waitForFunction(([s, w]) => document.querySelector(s)?.textContent !== w, [sel, was] as const);
 
 type Fx = typeof import('../../app/www/language/i18n');
 declare global {
@@ -122,7 +128,7 @@ test('choosing Hindi translates the page, keeps the kept parts and says so once'
   }
 });
 
-test('later changes are translated once, kept parts stay English, and the observer settles', { timeout: 20_000 }, async () => {
+test('later changes are translated once, kept parts stay English, and the observer settles', { timeout: limit(20_000) }, async () => {
   const page = await open();
   try {
     await page.evaluate(() => window.fx.set('hi'));
@@ -143,7 +149,7 @@ test('later changes are translated once, kept parts stay English, and the observ
       document.getElementById('opening')!.textContent = 'Settings';
       document.getElementById('skip')!.insertAdjacentHTML('beforeend', '<i>Undo</i>');
     });
-    await settle(page);
+    await changed(page, '#added span', 'Flip board');
     assert.equal(await text(page, '#added span'), 'बोर्ड पलटें');
     assert.equal(await page.getAttribute('#added span', 'title'), 'वापस लें');
     assert.equal(await text(page, '#added b'), 'ड्रॉ का प्रस्ताव');
@@ -157,7 +163,7 @@ test('later changes are translated once, kept parts stay English, and the observ
     assert.equal(await text(page, '#skip i'), 'Undo');
 
     const first = await page.evaluate(() => window.records);
-    await page.evaluate(() => new Promise((ok) => setTimeout(ok, 300)));
+    await settle(page);
     assert.equal(await page.evaluate(() => window.records), first, 'the page kept changing');
     assert.ok(first < 30, `${first} mutation records for a handful of changes`);
   } finally {
@@ -200,7 +206,7 @@ test('Hindi stays across reloads; English reloads into an untouched page', async
     await page.waitForFunction(() => 'fx' in window);
     assert.equal(await text(page, '#title'), 'नया गेम');
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<p id="late">Resign</p>'));
-    await settle(page);
+    await changed(page, '#late', 'Resign');
     assert.equal(await text(page, '#late'), 'हार मानें');
     await page.evaluate(() => window.fx.markLang());
     assert.deepEqual(await page.$$eval('#more .sel', (b) => b.map((x) => x.textContent)), ['हिन्दी']);
