@@ -26,7 +26,7 @@ test("a bot's line belongs to its game: a new game, a restored game and leaving 
     // its own flag: the hub hides the whole game view, the bubble must not come back with it
     const hidden = () => bubble.evaluate((e) => (e as HTMLElement).hidden);
     assert.ok(await hidden(), what);
-    // past the greeting's 500 ms and a finished game's line at 300 ms
+    // past the moment a bot game's greeting comes, 500 ms after it starts
     await page.clock.runFor(600);
     assert.ok(await hidden(), `${what}: nothing left to say later`);
   }
