@@ -1,7 +1,7 @@
 // What is drawn over the board and the hub: the bot's speech bubble and the Crowns floats.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openGame, useServedPage } from './harness';
+import { limit, openGame, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -34,9 +34,14 @@ test("a bot's line belongs to its game: a new game, a restored game and leaving 
 });
 
 test('a Crowns float stays under an open sheet', async () => {
-  const page = await openGame(site, { viewport: { width: 390, height: 844 } });
-  const float = page.locator('.crown-float').first();
-  await float.waitFor();
+  // A float lives 2.6 s: the page clock stands still once it shows, so it is still there to compare.
+  const page = await openGame(site, { viewport: { width: 390, height: 844 }, clock: true });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const deadline = Date.now() + limit(10_000);
+  while (!(await page.locator('.crown-float').count())) {
+    assert.ok(Date.now() < deadline, 'no Crowns float');
+    await page.clock.runFor(50);
+  }
   await page.click('#tabbar [data-tab="more"]');
   await page.locator('#sheet-more').waitFor({ state: 'visible' });
   const [f, s] = await page.evaluate(() =>
