@@ -87,7 +87,7 @@ describe('rating change and rank-up', () => {
       await page.screenshot({ path: `${SHOTS}/rank-up.png` });
     }
     await page.click('.ru-nice');
-    await page.locator('#rank-up.out').waitFor();
+    await page.locator('#rank-up.out').waitFor({ state: 'attached' });
     await page.clock.runFor(250);
     await page.locator('#rank-up').waitFor({ state: 'hidden' });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/rating-change.png` });
