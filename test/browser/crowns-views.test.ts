@@ -33,6 +33,10 @@ async function page(fake: Fake, records: Record<string, unknown> = {}, clock = f
   return openGame(site, { records, clock, prepare: (p) => fakeCrowns(p, fake) });
 }
 
+/** Waits until the page has the Crowns state the server gave: the chip shows its balance. */
+const balance = (p: Page, bal: number) =>
+  p.waitForFunction((n) => document.querySelector('#btn-crowns [data-crown-bal]')?.textContent === String(n), bal);
+
 const shop = async (p: Page) => {
   await p.evaluate(() => document.getElementById('btn-crowns')!.click());
   await p.locator('#a-body [data-item="frame:gold"]').waitFor();
@@ -44,6 +48,7 @@ describe('the Crown views', () => {
   test('a guest who owns a frame cannot wear it; the account that owns it can', async () => {
     const own = { 'frame:gold': true };
     const p = await page({ guest: { bal: 100, own }, account: { bal: 100, own } });
+    await balance(p, 100);
     await shop(p);
     assert.equal(await foot(p, 'frame:gold'), 'Owned ✓');
     assert.equal(await card(p, 'frame:gold').locator('[data-wear]').count(), 0);
@@ -149,6 +154,7 @@ describe('the Crown views', () => {
 
   test("a locked bot's offer opens the shop at its card, outlined for a few seconds", async () => {
     const p = await page({ guest: { bal: 20 } }, {}, true);
+    await balance(p, 20);
     await p.click('#tabbar [data-tab="play"]');
     await p.locator('#sheet-new').waitFor({ state: 'visible' });
     await p.click('#bot-grid [data-bot="grimvald"]');
@@ -157,6 +163,8 @@ describe('the Crown views', () => {
     await sheet.waitFor({ state: 'visible' });
     assert.equal(await sheet.locator('.sheet-text').innerText(), 'It costs 400 Crowns. You have 20: win games, solve the Daily Puzzle and finish lessons to earn more.');
     assert.equal(await sheet.locator('#crown-offer-buy').count(), 0);
+    // From here the outline's few seconds pass only as the test moves the page's clock.
+    await p.clock.pauseAt(Date.now() + 1000);
     await sheet.locator('#crown-offer-shop').click();
     await p.clock.runFor(300);
     assert.equal(await p.locator('#sheet-new').isHidden(), true);
@@ -178,6 +186,7 @@ describe('the Crown views', () => {
   test('an offer the balance covers buys the bot and starts the game', async () => {
     let bought = false;
     const p = await page({ guest: { bal: 500 } });
+    await balance(p, 500);
     await p.route('**/api/c/buy', (r) => {
       bought = true;
       return r.fulfill({ json: { ...STATE, bal: 100, own: { 'bot:grimvald': true } } });

@@ -48,6 +48,9 @@ describe('Crowns in the browser', () => {
 
   before(async () => {
     page = await srv.browser.newPage({ viewport: { width: 1000, height: 700 } });
+    // The floats come and go on the page's clock, which stands still until a test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
   });
 
   const open = async () => {
@@ -58,12 +61,17 @@ describe('Crowns in the browser', () => {
   const chip = () => page.textContent('#btn-crowns [data-crown-bal]');
   const floats = () => page.$$eval('.crown-float', (els) => els.map((e) => e.textContent));
   const toasts = () => page.evaluate(() => (window as any).toasts as string[]);
+  /** Moves the page's clock on a tenth of a second at a time until `selector` floats up. */
+  const floatsUp = async (selector: string) => {
+    for (let i = 0; i < 100 && !(await page.$(selector)); i++) await page.clock.runFor(100);
+    assert.ok(await page.$(selector), selector);
+  };
 
   test('a guest gets the login bonus once per India day and sees it float under the chip', async () => {
     await open();
     assert.equal(await chip(), '10');
     assert.equal(await page.getAttribute('#btn-crowns', 'aria-label'), '10 Crowns, open the Crown Shop');
-    await page.waitForSelector('.crown-float');
+    await floatsUp('.crown-float');
     assert.deepEqual(await floats(), ['+10 👑Daily login bonus']);
     // Placed 6 px under the chip and centred on it, kept inside the window.
     const [f, c] = await Promise.all([
@@ -75,7 +83,8 @@ describe('Crowns in the browser', () => {
     assert.equal(f.left, Math.min(Math.max(c.left + c.width / 2 - 80, 8), 1000 - 168));
 
     await open();
-    await page.waitForTimeout(500);
+    // Past the moment a bonus would have floated up, and before it would have gone.
+    await page.clock.runFor(1000);
     assert.equal(await chip(), '10');
     assert.deepEqual(await floats(), []);
 
@@ -89,7 +98,7 @@ describe('Crowns in the browser', () => {
       (window as any).crowns.gameFinished({ moves: 'f2f3 e7e5 g2g4 d8h4', mode: 'ai', bot: null, level: 4, color: 'b', result: '0-1', reason: 'checkmate' }),
     );
     await page.waitForFunction(() => document.querySelector('#btn-crowns [data-crown-bal]')?.textContent === '80');
-    await page.waitForSelector('.crown-float:has-text("First win")', { timeout: 5000 });
+    await floatsUp('.crown-float:has-text("First win")');
     const mine = (await floats()).filter((t) => !t?.includes('login'));
     assert.deepEqual(mine, ['+10 👑Win vs computer level 4', '+50 👑First win']);
     assert.equal(await page.evaluate(() => document.getElementById('btn-crowns')!.classList.contains('bump')), true);

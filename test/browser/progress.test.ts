@@ -17,6 +17,9 @@ test('unlocks slide in at the top centre, one after another, and the grid shows 
   const bundle = await bundleModule('account/progress.ts', 'progress');
   const css = pageCss();
   const page = await browser.newPage({ viewport: { width: 700, height: 560 } });
+  // The toasts' times are the page's clock, moved on by the test; their slide is CSS on real time.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.route('https://velmora.test/**', (route) =>
     route.fulfill({
       contentType: 'text/html',
@@ -35,16 +38,20 @@ test('unlocks slide in at the top centre, one after another, and the grid shows 
   assert.deepEqual(events, [1, ['first_game', 'first_win', 'beat_4']]);
 
   const toast = page.locator('#ach-toast.show');
-  await toast.waitFor({ timeout: 3000 });
+  await page.clock.runFor(900);
+  await toast.waitFor();
   assert.match((await toast.textContent())!, /Achievement unlocked\s*First Move/);
-  await page.waitForTimeout(400); // the slide-in
+  // the slide-in
+  await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = (await toast.boundingBox())!;
   assert.ok(box.y >= 0 && box.y < 40, `top ${box.y}`);
   assert.ok(Math.abs(box.x + box.width / 2 - 350) < 2, 'centred');
   mkdirSync(join(root, 'test-results'), { recursive: true });
   await page.screenshot({ path: join(root, 'test-results/progress-toast.png') });
 
-  await page.locator('#ach-toast.show', { hasText: 'First Win' }).waitFor({ timeout: 4000 });
+  // The next one follows 2.6 s later.
+  await page.clock.runFor(2600);
+  await page.locator('#ach-toast.show', { hasText: 'First Win' }).waitFor();
   assert.equal(await page.evaluate(`JSON.parse(localStorage.getItem('velmora-progress-v1')).c.games`), 1);
   assert.equal(await page.locator('.ach.got').count(), 3);
   assert.equal(await page.locator('.ach.locked').count(), 16);

@@ -19,8 +19,13 @@ describe('rating change and rank-up', () => {
     await browser?.close();
   });
 
-  async function fixture(reduced: boolean): Promise<Page> {
+  /** The result sheet's rating area; with `clock`, the page's time stands still until the test moves it. */
+  async function fixture(reduced: boolean, clock = false): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
+    if (clock) {
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+    }
     await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
     await page.route('http://fixture.test/', (r) =>
       r.fulfill({
@@ -43,19 +48,26 @@ describe('rating change and rank-up', () => {
       [entry, id, pool] as const,
     );
 
+  /** Every frame's figure while the page's clock moves on a frame at a time, until the figure bumps. */
+  async function countUp(page: Page): Promise<number[]> {
+    const num = page.locator('.rr-num');
+    const seen = [Number(await num.textContent())];
+    for (let i = 0; i < 500 && !(await num.evaluate((el) => el.classList.contains('bump'))); i++) {
+      await page.clock.runFor(16);
+      seen.push(Number(await num.textContent()));
+    }
+    return seen;
+  }
+
   test('a blitz gain of 8 counts up from 1392 to 1400 and shows the tier and the points to the next', async () => {
-    const page = await fixture(false);
+    const page = await fixture(false, true);
     await change(page, { r0: 1392, r1: 1400, d: 8, p: false, p0: false });
     assert.equal(await page.locator('.rr-pool').innerText(), '⚡ Blitz rating');
     assert.equal(await page.locator('.rr-num').innerText(), '1392');
     assert.equal(await page.locator('.rr-pill').innerText(), '+8');
     assert.match((await page.locator('.rr-pill').getAttribute('class')) ?? '', /\bup\b/);
     // Every frame's figure until the bump: it starts part of the way along and only climbs.
-    const seen: number[] = await page.evaluate(
-      `new Promise((done) => { const out = []; const el = document.querySelector('.rr-num');
-        const step = () => { out.push(Number(el.textContent)); el.classList.contains('bump') ? done(out) : requestAnimationFrame(step); };
-        step(); })`,
-    );
+    const seen = await countUp(page);
     assert.ok(seen.some((v) => v > 1392 && v < 1400), String(seen));
     assert.deepEqual([...seen].sort((a, b) => a - b), seen);
     assert.equal(await page.locator('.rr-num').innerText(), '1400');
@@ -67,15 +79,22 @@ describe('rating change and rank-up', () => {
     assert.equal(await page.locator('.ru-line').innerText(), '⚡ Blitz 1400');
     assert.equal(await page.locator('.ru-confetti i').count(), 28);
     assert.deepEqual(await page.evaluate(() => (window as any).sounds), ['rankup']);
-    await page.waitForTimeout(900);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/rank-up.png` });
+    if (SHOTS) {
+      // the card once it has popped in (CSS animations run on real time, not the page's clock)
+      await page.evaluate(() =>
+        Promise.all([...document.querySelectorAll('.ru-card, .ru-icon')].flatMap((el) => el.getAnimations().map((a) => a.finished))),
+      );
+      await page.screenshot({ path: `${SHOTS}/rank-up.png` });
+    }
     await page.click('.ru-nice');
+    await page.locator('#rank-up.out').waitFor({ state: 'attached' });
+    await page.clock.runFor(250);
     await page.locator('#rank-up').waitFor({ state: 'hidden' });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/rating-change.png` });
     assert.equal(await page.evaluate(() => localStorage.getItem('velmora-rankup-g1')), '1');
+    // The same game again: the count runs to its end, and the celebration, decided in that frame, stays away.
     await change(page, { r0: 1392, r1: 1400, d: 8 });
-    await page.locator('.rr-num.bump').waitFor();
-    await page.waitForTimeout(100);
+    assert.equal((await countUp(page)).at(-1), 1400);
     assert.ok(await page.locator('#rank-up').isHidden());
     await page.close();
   });

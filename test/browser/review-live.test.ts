@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openGame, play, useServedPage } from './harness';
+import { limit, openGame, play, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -20,7 +20,7 @@ test('a finished game reviewed by the real engine from the result sheet, then re
   });
   await play(page, 'e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#');
   await page.click('#result-review');
-  await page.waitForFunction(() => document.getElementById('r-progress')?.hidden && !!document.querySelector('#r-summary .rs-acc'), null, { timeout: 120000 });
+  await page.waitForFunction(() => document.getElementById('r-progress')?.hidden && !!document.querySelector('#r-summary .rs-acc'), null, { timeout: limit(120_000) });
   const texts: string[] = await page.evaluate(() => (window as any).__progressTexts.splice(0));
   assert.ok(texts.some((t) => /^Analysing with Stockfish 19 Lite… \d+%$/.test(t)), texts.join(' | '));
   assert.ok(texts.some((t) => /^Double-checking key moves… 1\/\d+$/.test(t)), texts.join(' | '));

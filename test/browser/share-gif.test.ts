@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { Chess } from 'chess.js';
 import type { Page } from 'playwright-core';
-import { bundleModule, useServedPage } from './harness';
+import { bundleModule, limit, useServedPage } from './harness';
 import { decodeGif, pictures } from '../gif-decode';
 
 const site = useServedPage({ api: false });
@@ -100,7 +100,7 @@ async function textsDrawn(page: Page, run: string, info: any): Promise<string[]>
 }
 
 describe('the shared game GIF', () => {
-  test('a 200-ply game: the last 150 plies, the delays, one palette and only changed pixels', { timeout: 120_000 }, async () => {
+  test('a 200-ply game: the last 150 plies, the delays, one palette and only changed pixels', { timeout: limit(120_000) }, async () => {
     const page = await gifPage();
     const { bytes, progress } = await makeGif(page, { moves: GAME_200, white: 'Ana', black: 'Raj', result: '*', reason: '' });
     const gif = decodeGif(bytes);
@@ -124,7 +124,7 @@ describe('the shared game GIF', () => {
     ['a pink board', { pieces: 'ruby' }, { light: '#f4b8f0', dark: '#f020f0' }],
   ];
   for (const [name, looks, col] of BOARDS) {
-    test(`${name} keeps its colours on every frame`, { timeout: 120_000 }, async () => {
+    test(`${name} keeps its colours on every frame`, { timeout: limit(120_000) }, async () => {
       const page = await gifPage(looks);
       const info = { moves: GAME_200.slice(0, 40), white: 'Ana', black: 'Raj', result: '1/2-1/2', reason: 'agreement', col };
       const gif = decodeGif((await makeGif(page, info)).bytes);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Request, Route } from 'playwright-core';
-import { openGame, play, useServedPage } from './harness';
+import { limit, openGame, play, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -14,7 +14,7 @@ const toast = (page: Page, text: string) =>
     return !el.hidden && el.innerText === t;
   }, text);
 
-const gifShown = (page: Page) => page.locator('#share-img').waitFor({ state: 'visible', timeout: 60_000 });
+const gifShown = (page: Page) => page.locator('#share-img').waitFor({ state: 'visible', timeout: limit(60_000) });
 const linkShown = (page: Page) => page.waitForFunction(() => !(document.getElementById('share-copy') as HTMLButtonElement).disabled);
 
 /**
@@ -55,7 +55,7 @@ const game = (white: string, black: string, moves: string[]) => ({
 });
 
 describe('the Share sheet', () => {
-  test('from the result sheet: GIF, link, saving, copying and the credit once per opening', { timeout: 90_000 }, async () => {
+  test('from the result sheet: GIF, link, saving, copying and the credit once per opening', { timeout: limit(90_000) }, async () => {
     const { page, credits } = await sharePage();
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
     await play(page, 'f3', 'e5', 'g4', 'Qh4#');
@@ -100,9 +100,11 @@ describe('the Share sheet', () => {
     await linkShown(page);
     const second = await page.locator('#share-link').innerText();
     assert.notEqual(second, link);
+    const credited = page.waitForRequest((r) => r.url().endsWith('/api/c/shared'));
     await page.click('#share-copy');
     await page.click('#share-copy');
     await page.waitForFunction(() => (window as any).__copied.length === 4);
+    await credited;
     assert.deepEqual(credits, [id, new URL(second).searchParams.get('g')]);
 
     // The replay link answers the shared game.
@@ -111,7 +113,7 @@ describe('the Share sheet', () => {
     await page.close();
   });
 
-  test('offline: the GIF is made and saved, the link buttons stay off', { timeout: 60_000 }, async () => {
+  test('offline: the GIF is made and saved, the link buttons stay off', { timeout: limit(60_000) }, async () => {
     const { page } = await sharePage();
     await page.route('**/api/share', (r: Route) => r.abort('internetdisconnected'));
     await page.evaluate((g) => (window as any).__chess.share(g), game('Ana María', "O'Neil", ['e2e4', 'e7e5']));
@@ -127,7 +129,7 @@ describe('the Share sheet', () => {
     await page.close();
   });
 
-  test('a game without moves is refused; a refused clipboard shows the link in a prompt', { timeout: 60_000 }, async () => {
+  test('a game without moves is refused; a refused clipboard shows the link in a prompt', { timeout: limit(60_000) }, async () => {
     const { page, credits } = await sharePage({ clipboard: false });
     await page.evaluate((g) => (window as any).__chess.share(g), game('Ana', 'Raj', []));
     await toast(page, 'Play at least one move to share a game');
@@ -149,15 +151,14 @@ describe('the Share sheet', () => {
     await page.close();
   });
 
-  test('opening it again while the first GIF is still being made shows only the second game', { timeout: 90_000 }, async () => {
+  test('opening it again while the first GIF is still being made shows only the second game', { timeout: limit(90_000) }, async () => {
     const { page } = await sharePage();
-    const held: Route[] = [];
-    let first = true;
+    // The first game's link is held back, whichever job's request comes first.
+    let hold: (r: Route) => void = () => {};
+    const held = new Promise<Route>((ok) => (hold = ok));
     await page.route('**/api/share', (r: Route) => {
-      if (first) {
-        first = false;
-        held.push(r);
-      } else void r.continue();
+      if (r.request().postDataJSON()?.white === 'First') hold(r);
+      else void r.continue();
     });
     const long = Array.from({ length: 40 }, (_, i) => ['g1f3', 'g8f6', 'f3g1', 'f6g8'][i % 4]);
     await page.evaluate(
@@ -171,8 +172,9 @@ describe('the Share sheet', () => {
     await linkShown(page);
     const link = await page.locator('#share-link').innerText();
     // The first job's answers arrive last and change nothing.
-    const answered = page.waitForEvent('requestfinished', (r) => r === held[0].request());
-    await held[0].fulfill({ json: { ok: true, url: 'https://play.velmora.example/?g=old', id: 'old' } });
+    const first = await held;
+    const answered = page.waitForEvent('requestfinished', (r) => r === first.request());
+    await first.fulfill({ json: { ok: true, url: 'https://play.velmora.example/?g=old', id: 'old' } });
     await answered;
     await page.waitForFunction(() => (window as any).__gifs === 2);
     assert.match(await page.locator('#share-info').innerText(), /^Second vs Game · 1 moves · GIF \d+ KB$/);
