@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, play, quietPresence, useServedPage } from './harness';
-import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { limit, openGame, play, quietPresence, useServedPage } from './harness';
+import { holdClock, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -83,7 +83,14 @@ async function mixedSentences(page: Page): Promise<string[]> {
   return texts.filter((t) => (t.match(/[A-Za-z][A-Za-z0-9._-]*[A-Za-z0-9+#]|[A-Za-z]/g) ?? []).some((w) => !LATIN_IN_HINDI.test(w)));
 }
 
-const settle = (page: Page) => page.waitForTimeout(150);
+/**
+ * The page has drawn what the last step asked for: its fonts are in and no animation that comes
+ * to an end is still running (spinners and pulses loop, and never end).
+ */
+const settle = (page: Page) =>
+  page.waitForFunction(() =>
+    document.fonts.status === 'loaded'
+    && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'en-GB' };
 /** A signed-in player on the first load, without asking the server. */
 const signedIn = (page: Page, user: unknown) =>
@@ -147,8 +154,8 @@ async function hindiWalk(prepare: (page: Page) => Promise<unknown>, prefix: stri
 }
 
 describe('the page in Hindi', () => {
-  test('every screen, after choosing हिन्दी in the More sheet', { timeout: 60_000 }, async () => {
-    const { page, seen, visit, done } = await inHindi();
+  test('every screen, after choosing हिन्दी in the More sheet', { timeout: limit(60_000) }, async () => {
+    const { page, seen, visit, done } = await inHindi((p) => p.clock.install());
     await visit('More sheet');
     await shot(page, 'more');
     await page.click('#more-close');
@@ -203,8 +210,11 @@ describe('the page in Hindi', () => {
     await page.click('[data-seg="kind"] [data-v="bots"]');
     await page.click('#bot-grid [data-bot="dornath"]');
     await page.click('[data-seg="color"] [data-v="b"]');
+    // The bot's moves wait on the clock: held, it cannot play before the test plays for it.
+    await holdClock(page);
     await page.click('#new-start');
     await play(page, 'f3', 'e5', 'g4', 'Qh4#');
+    await page.clock.resume();
     await page.locator('#sheet-result').waitFor({ state: 'visible' });
     await visit('result, won against a bot');
     await shot(page, 'result-win');
@@ -228,7 +238,7 @@ describe('the page in Hindi', () => {
   });
 
   // Puzzles: the home, a rated puzzle with a hint and its solution, and a finished Daily Puzzle.
-  test('the Puzzles screens', { timeout: 60_000 }, async () => {
+  test('the Puzzles screens', { timeout: limit(60_000) }, async () => {
     const { page, seen, visit, done } = await inHindi(undefined, true);
 
     await page.click('#tabbar [data-tab="puzzles"]');
@@ -254,6 +264,7 @@ describe('the page in Hindi', () => {
     await visit('Daily Puzzle, done, wide');
     await shot(page, 'puzzles-daily-wide');
     await page.click('#p-back');
+    await page.locator('#p-body .pz-home').waitFor();
     await visit('Puzzles home with history, wide');
     await shot(page, 'puzzles-home-wide');
 
@@ -261,13 +272,13 @@ describe('the page in Hindi', () => {
   });
 
   // Game Review: a real analysis run, then every part of the screen at both widths.
-  test('Game Review in Hindi', { timeout: 120_000 }, async () => {
+  test('Game Review in Hindi', { timeout: limit(120_000) }, async () => {
     const { page, seen, visit, done } = await inHindi(undefined, true);
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
     await play(page, 'e4', 'e5', 'Bc4', 'Nc6', 'Qh5', 'Nf6', 'Qxf7#');
     await page.locator('#sheet-result').waitFor({ state: 'visible' });
     await page.click('#result-review');
-    await page.waitForFunction(() => document.getElementById('r-progress')?.hidden && !!document.querySelector('#r-summary .rs-acc'), null, { timeout: 90_000 });
+    await page.waitForFunction(() => document.getElementById('r-progress')?.hidden && !!document.querySelector('#r-summary .rs-acc'), null, { timeout: limit(90_000) });
     await visit('Game Review, while analysing and done');
     await shot(page, 'review-phone');
     for (let i = 0; i < 7; i++) await page.click('#r-next');
@@ -281,9 +292,9 @@ describe('the page in Hindi', () => {
 
   // Lessons: the Learn home, a star step, a move step with a wrong move and hints, a goal step
   // and a finished lesson, all with their own Hindi texts.
-  test('the Learn home and the lesson player', { timeout: 60_000 }, async () => {
+  test('the Learn home and the lesson player', { timeout: limit(60_000) }, async () => {
     // the goal step's computer plays by the fallback search, which needs no download
-    const { page, seen, visit, done } = await inHindi((p) => p.route('**/engine/**', (r) => r.abort()));
+    const { page, seen, visit, done } = await inHindi((p) => Promise.all([p.route('**/engine/**', (r) => r.abort()), p.clock.install()]));
     const tap = async (from: string, to: string) => {
       const box = (await page.locator('#l-board').boundingBox())!;
       const at = (sq: string) => [box.x + ((sq.charCodeAt(0) - 96.5) * box.width) / 8, box.y + ((8.5 - Number(sq[1])) * box.height) / 8] as const;
@@ -308,8 +319,11 @@ describe('the page in Hindi', () => {
 
     await page.click('[data-lact="home"], #l-back');
     await page.click('[data-lesson="check"]');
+    // the wrong move is taken back after a pause: the clock holds it on the board for the visit
+    await holdClock(page);
     await tap('d1', 'd2');
     await visit('move step, wrong move');
+    await page.clock.resume();
     await page.waitForFunction(() => !(window as any).__velmoraLearn.state.busy);
     await tap('d1', 'd8');
     await visit('move step, done');
@@ -328,8 +342,10 @@ describe('the page in Hindi', () => {
     await page.click('#l-back');
     await page.click('[data-lesson="krk"]');
     await page.click('[data-lact="next"]');
+    await holdClock(page);
     await tap('c6', 'b6');
     await visit('move step, the reply coming');
+    await page.clock.resume();
     await page.waitForFunction(() => !(window as any).__velmoraLearn.state.busy);
     await tap('h1', 'h8');
     await page.click('[data-lact="next"]');
@@ -343,8 +359,8 @@ describe('the page in Hindi', () => {
   });
 
   // Puzzle Rush: the intro with its leaderboard, a solve and a strike during a run, the result.
-  test('the Puzzle Rush screens', { timeout: 60_000 }, async () => {
-    const { page, seen, visit, done } = await inHindi(undefined, true);
+  test('the Puzzle Rush screens', { timeout: limit(60_000) }, async () => {
+    const { page, seen, visit, done } = await inHindi((p) => p.clock.install(), true);
     const answered = () => page.locator('#rush-lb .rl-rows, #rush-lb .rl-note:not(:has-text("लोड"))').first().waitFor();
 
     await page.click('#btn-rush');
@@ -352,15 +368,19 @@ describe('the page in Hindi', () => {
     await visit('Rush intro');
     await shot(page, 'rush-intro');
     await page.click('#p-body [data-act="rushgo"]');
+    // A solve and a strike show only until the next puzzle: the clock holds them for the visits.
     const a = await shown(page);
-    await solve(page, a.moves);
+    await solve(page, a.moves, { hold: true });
     await visit('Rush solve');
+    await page.clock.resume();
     const b = await shown(page, a.id);
     await solverTurn(page);
+    await holdClock(page);
     await move(page, wrongMove(b.fen, b.moves));
     await visit('Rush strike');
     await shot(page, 'rush-strike');
     await page.click('#p-actions [data-act="rushend"]');
+    await page.clock.resume();
     await answered();
     await visit('Rush result, phone');
     await shot(page, 'rush-result-phone');
@@ -373,7 +393,7 @@ describe('the page in Hindi', () => {
   });
 
   // The account screen: sign-in, sign-up, the codes, the profile head, settings and the delete sheet.
-  test('the sign-in, recovery-code and account-settings views', { timeout: 60_000 }, async () => {
+  test('the sign-in, recovery-code and account-settings views', { timeout: limit(60_000) }, async () => {
     const { page, visit, left } = await hindiWalk(async () => {}, 'account');
     const go = (sel: string) => page.click(`#a-body ${sel}`);
 
@@ -407,7 +427,7 @@ describe('the page in Hindi', () => {
   });
 
   // The Crown Shop, the Crown history, How to earn, the offer sheet, the streak card and the Daily streak view.
-  test('the Crown views, the offer sheet and the streak screen', { timeout: 60_000 }, async () => {
+  test('the Crown views, the offer sheet and the streak screen', { timeout: limit(60_000) }, async () => {
     const { page, visit, left } = await hindiWalk(async (page) => {
       await page.route('**/api/c/history**', (r) =>
         r.fulfill({ json: { ok: true, list: [{ amt: -60, kind: 'buy', note: 'Gold frame', t: Date.now() }, { amt: 10, kind: 'login', note: 'Daily login bonus', t: Date.now() }] } }),
@@ -456,7 +476,7 @@ describe('the page in Hindi', () => {
   });
 
   // The profiles, the game history, achievements and the leaderboard, from fixed server answers.
-  test('the profile, player, history, achievements and leaderboard views', { timeout: 60_000 }, async () => {
+  test('the profile, player, history, achievements and leaderboard views', { timeout: limit(60_000) }, async () => {
     const now = Date.now();
     const day = 86_400_000;
     const cos = { frame: '', avatar: '' };
@@ -511,7 +531,7 @@ describe('the page in Hindi', () => {
   });
 
   // The Friends view, the player search, the challenge sheet, the challenge bar and the waiting note.
-  test('the Friends view, the challenge sheet, bar and waiting note', { timeout: 60_000 }, async () => {
+  test('the Friends view, the challenge sheet, bar and waiting note', { timeout: limit(60_000) }, async () => {
     const user = { uname: 'Hindi_Player', display: 'Hindi_Player', email: '', id: 9, cos: { frame: '', avatar: '' } };
     const f = (id: number, uname: string, state: string, online: boolean) => ({ id, uname, display: uname, rating: 1500, online, state });
     const list = {
@@ -525,10 +545,8 @@ describe('the page in Hindi', () => {
     const { page, visit, left } = await hindiWalk(async (p) => {
       await signedIn(p, user);
       await p.route('**/api/u/me**', (r) => r.fulfill({ json: { ok: true, user, profile: { uname: 'Hindi_Player' } } }));
-      await p.route(/\/api\/f\/(ping|list|wait)/, async (r) => {
-        if (r.request().url().includes('f/wait')) await new Promise((ok) => setTimeout(ok, 3000));
-        await r.fulfill({ json: { ok: true, ...list } });
-      });
+      // A wait stays held, as the server's does while nothing changes; an answer would draw the lists again mid-step.
+      await p.route(/\/api\/f\/(ping|list|wait)/, (r) => (r.request().url().includes('f/wait') ? undefined : r.fulfill({ json: { ok: true, ...list } })));
       await p.route('**/api/u/search**', (r) => r.fulfill({ json: { ok: true, users: [f(1, 'Lakshmi', '', true), f(8, 'Nirvi', '', false)] } }));
       await p.route('**/api/f/challenge', (r) => r.fulfill({ json: { ok: true, id: 7 } }));
     }, 'friends');
@@ -571,7 +589,7 @@ describe('the page in Hindi', () => {
     await ctx.close();
   });
 
-  test('the signed-in hub, with a worn frame and a daily streak', { timeout: 30_000 }, async () => {
+  test('the signed-in hub, with a worn frame and a daily streak', { timeout: limit(30_000) }, async () => {
     const ctx = await site.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
     const page = await ctx.newPage();
     await page.goto(site.url + '/');
@@ -611,7 +629,7 @@ describe('the page in Hindi', () => {
 
 // ---- The Share sheet in Hindi: while the GIF is made, once it is made with its link, and offline.
 describe('the Share sheet in Hindi', () => {
-  test('every text of the sheet and its toasts', { timeout: 60_000 }, async () => {
+  test('every text of the sheet and its toasts', { timeout: limit(60_000) }, async () => {
     const page = await openGame(site, { ...PHONE, prepare: (p) => p.addInitScript(() => localStorage.setItem('velmora-lang', 'hi')) });
     await newMisses(page);
     const game = { moves: ['e2e4', 'e7e5', 'g1f3'], white: 'Ana', black: 'Raj', wr: '', br: '~600', result: '1-0', reason: 'resign', opening: '', source: 'bot', tc: 'none', orientation: 'w' };
@@ -655,7 +673,7 @@ describe('online play in Hindi', () => {
     return page;
   }
 
-  test('the room screens, invite, offers, chat and the result', { timeout: 60_000 }, async () => {
+  test('the room screens, invite, offers, chat and the result', { timeout: limit(60_000) }, async () => {
     const a = await hindiPage({ width: 390, height: 844 });
     const b = await hindiPage({ width: 1280, height: 800 });
     const seen: Record<string, string[]> = {};
@@ -710,7 +728,7 @@ describe('online play in Hindi', () => {
     await b.context().close();
   });
 
-  test('Quick Match: the sheet, the search card, the top bar and the offer', { timeout: 60_000 }, async () => {
+  test('Quick Match: the sheet, the search card, the top bar and the offer', { timeout: limit(60_000) }, async () => {
     const p = await hindiPage({ width: 390, height: 844 });
     const seen: Record<string, string[]> = {};
     const visit = async (name: string) => {
@@ -742,7 +760,7 @@ describe('online play in Hindi', () => {
 // by the organizer's Set result, the finished view and the leaderboard. The other players join
 // through the server directly.
 describe('tournaments in Hindi', () => {
-  test('every tournament view and its sheets', { timeout: 90_000 }, async () => {
+  test('every tournament view and its sheets', { timeout: limit(90_000) }, async () => {
     const { page, visit, left } = await hindiWalk(async () => {}, 'tourney');
     const api = (path: string, body: object) =>
       fetch(`${site.url}/api/t/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openGame, useServedPage } from './harness';
+import { holdClock } from './puzzle-moves';
 
 const site = useServedPage();
 
@@ -42,7 +43,7 @@ async function move(page: Page, from: string, to: string): Promise<void> {
 async function learnPage(records?: Record<string, unknown>, prepare?: (p: Page) => Promise<unknown>): Promise<Page> {
   const page = await openGame(site, { viewport: { width: 390, height: 844 }, clock: true, records, prepare });
   // time stands still until a test moves it on
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await holdClock(page);
   await page.click('#btn-learn');
   await page.locator('#lscreen').waitFor({ state: 'visible' });
   return page;
@@ -148,6 +149,7 @@ describe('lesson progress', () => {
     const page = await learnPage();
     let reported = 0;
     page.on('request', (r) => void (r.url().includes('/api/c/lesson') && reported++));
+    const paid = page.waitForResponse((r) => r.url().includes('/api/c/lesson'));
     for (let run = 0; run < 2; run++) {
       await lessonAt(page, 'stalemate', 1);
       await move(page, 'g1', 'g7');
@@ -155,7 +157,7 @@ describe('lesson progress', () => {
       assert.equal(await page.locator('#l-actions button').allInnerTexts().then((b) => b.join('|')), 'All lessons|Next lesson');
       await page.click('[data-lact="home"]');
     }
-    await page.waitForLoadState('networkidle');
+    await paid;
     const rec = await page.evaluate(() => ({
       learn: JSON.parse(localStorage.getItem('velmora-learn-v1')!),
       c: JSON.parse(localStorage.getItem('velmora-progress-v1')!).c,

@@ -1,5 +1,6 @@
 // Solving puzzles on the Puzzles screen's board from a test: the shipped puzzles by id, waiting
-// for the solver's turn, playing moves and finding a wrong one.
+// for the solver's turn, playing moves and finding a wrong one, and holding the page's clock
+// where a result shows only for a moment.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,11 +36,32 @@ export async function move(page: Page, coord: string): Promise<void> {
   await page.click(`#p-board [data-sq="${coord.slice(2, 4)}"]`);
 }
 
-/** Plays the solver's moves from `from` on, waiting for each reply. */
-export async function solve(page: Page, moves: string[], last?: string): Promise<void> {
+/**
+ * Stops the page's clock (installed with `page.clock`) about where it stands, so that what a
+ * step shows for a moment stays on screen until `page.clock.resume()`.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  try {
+    await page.clock.pauseAt(now + 50);
+  } catch {
+    // The page's time passed the mark on the way there; it has stopped all the same, so stop
+    // again where it stands.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  }
+}
+
+/**
+ * Plays the solver's moves, waiting for each reply; `last` in place of the final one. With
+ * `hold` the page's clock stops before the final move, so a solved line that shows only for a
+ * moment stays until the clock resumes.
+ */
+export async function solve(page: Page, moves: string[], o: { last?: string; hold?: boolean } = {}): Promise<void> {
   for (let i = 1; i < moves.length; i += 2) {
     await solverTurn(page);
-    await move(page, i === moves.length - 1 && last ? last : moves[i]);
+    const final = i === moves.length - 1;
+    if (final && o.hold) await holdClock(page);
+    await move(page, final && o.last ? o.last : moves[i]);
   }
   await page.locator('#p-feedback .win').waitFor();
 }

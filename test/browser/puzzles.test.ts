@@ -12,23 +12,38 @@ const site = useServedPage();
 const statsOf = (page: Page): Promise<Stats> => page.evaluate(() => JSON.parse(localStorage.getItem('velmora-puzzles-v1') ?? '{}'));
 const text = (page: Page, sel: string) => page.locator(sel).innerText();
 
-/** Every c/daily report the page sends, with the server's answer. */
-function dailyReports(page: Page): { moves: string; earned: unknown[] }[] {
-  const out: { moves: string; earned: unknown[] }[] = [];
-  page.on('response', async (r) => {
+/** Every c/daily report the page sends, as it is sent, with the server's answer to come. */
+function dailyReports(page: Page): { moves: string; earned: Promise<unknown[]> }[] {
+  const out: { moves: string; earned: Promise<unknown[]> }[] = [];
+  page.on('request', (r) => {
     if (!r.url().includes('/api/c/daily')) return;
-    out.push({ moves: JSON.parse(r.request().postData() ?? '{}').moves, earned: (await r.json()).earned ?? [] });
+    const earned = r.response().then(async (res) => ((await res?.json())?.earned ?? []) as unknown[]);
+    out.push({ moves: JSON.parse(r.postData() ?? '{}').moves, earned });
   });
   return out;
+}
+
+/** Back from a puzzle: the home shows once the page has taken its history step. */
+async function backToHome(page: Page): Promise<void> {
+  await page.click('#p-back');
+  await page.locator('#p-body .pz-home').waitFor();
+}
+
+/** Back from the home: the screen closes once the page has taken its history step. */
+async function backToHub(page: Page): Promise<void> {
+  await page.click('#p-back');
+  await page.locator('#pscreen').waitFor({ state: 'hidden' });
 }
 
 describe('the Puzzles screen', () => {
   test('today’s Daily Puzzle from the hub: solved, paid once, and a retry counts nothing more', async () => {
     const page = await openGame(site);
     const reports = dailyReports(page);
+    const reported = page.waitForRequest((r) => r.url().includes('/api/c/daily'));
     await page.click('#btn-daily');
     const p = await shown(page);
     await solve(page, p.moves);
+    await reported;
     assert.match(await text(page, '#p-feedback .pz-fb-title'), /Correct!/);
     assert.equal(await text(page, '#p-feedback .pz-fb-sub'), 'Daily puzzle solved. See you tomorrow!');
     const today = istDate();
@@ -38,14 +53,13 @@ describe('the Puzzles screen', () => {
     await solve(page, p.moves);
     s = await statsOf(page);
     assert.deepEqual([s.daily[today], s.streak], ['ok', 1]);
-    await page.click('#p-back');
+    await backToHome(page);
     assert.match(await text(page, '.pz-status'), /Solved today/);
     assert.equal(await text(page, '.pz-daily [data-act="daily"]'), 'See today’s puzzle');
     assert.equal(reports.length, 1);
     assert.equal(reports[0].moves, p.moves.filter((_, i) => i % 2 === 1).join(' '));
-    assert.ok(reports[0].earned.length > 0, 'the server paid the Daily');
-    await page.click('#p-back');
-    assert.equal(await page.locator('#pscreen').isHidden(), true);
+    assert.ok((await reports[0].earned).length > 0, 'the server paid the Daily');
+    await backToHub(page);
     assert.match(await text(page, '#sub-daily'), /Solved today/);
     await page.close();
   });
@@ -133,10 +147,8 @@ describe('the Puzzles screen', () => {
     await solverTurn(page);
 
     // Back steps to the home, then closes the screen.
-    await page.click('#p-back');
-    await page.locator('#p-body .pz-home').waitFor();
-    await page.click('#p-back');
-    assert.equal(await page.locator('#pscreen').isHidden(), true);
+    await backToHome(page);
+    await backToHub(page);
     await page.close();
   });
 
@@ -164,7 +176,7 @@ describe('the Puzzles screen', () => {
     const page = await openGame(site, { path: '?puzzle=daily', prepare: (pg) => pg.clock.setFixedTime('2026-02-03T06:00:00Z') });
     const p = await shown(page);
     assert.equal(p.id, 'LTvvp');
-    await solve(page, p.moves, 'b7f7');
+    await solve(page, p.moves, { last: 'b7f7' });
     assert.match(await text(page, '#p-feedback .pz-fb-title'), /Correct!/);
     assert.equal((await statsOf(page)).daily['2026-02-03'], 'ok');
     await page.close();

@@ -1,12 +1,14 @@
 // Puzzle Rush on the Puzzles screen, against the stand-in server: the clock, strikes, the ending
-// with its record, progress, confetti and the leaderboard, and leaving a run early.
+// with its record, progress, confetti and the leaderboard, and leaving a run early. Every page
+// runs on Playwright's clock, so the line a solve or a strike shows for a moment is read with
+// the clock held.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openGame, ROOT, useFixtureSite, useServedPage, WWW_SRC } from './harness';
-import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { holdClock, INDEX, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const ENTRY = `
 import * as puzzles from ${JSON.stringify(join(ROOT, 'app/www/training/puzzles.ts'))};
@@ -34,11 +36,9 @@ interface Opened {
 }
 
 /** The fixture page with the Rush intro open; puzzle files come from the shipped ones unless `bands` says no. */
-async function openRush(
-  o: { record?: object; clock?: boolean; bands?: boolean; submit?: boolean; hold?: Promise<void> } = {},
-): Promise<Opened> {
+async function openRush(o: { record?: object; bands?: boolean; submit?: boolean; hold?: Promise<void> } = {}): Promise<Opened> {
   const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
-  if (o.clock) await page.clock.install();
+  await page.clock.install();
   if (o.record) await page.addInitScript((r) => localStorage.setItem('velmora-rush-v1', JSON.stringify(r)), o.record);
   await page.route('**/data/puzzles/*', async (r) => {
     await o.hold;
@@ -68,13 +68,14 @@ const bar = async (page: Page) => ({
   low: await page.locator('#p-rushbar .rb-time.low').count() === 1,
 });
 
-/** Solves `n` puzzles in a row; answers their ids. */
+/** Solves `n` puzzles in a row, reading each solve's line during the pause before the next; answers their ids. */
 async function solveRun(page: Page, n: number): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
     const p = await shown(page, ids.at(-1));
-    await solve(page, p.moves);
+    await solve(page, p.moves, { hold: true });
     assert.equal(await text(page, '#p-feedback .pz-fb-sub'), `${i + 1} solved`);
+    await page.clock.resume();
     ids.push(p.id);
   }
   return ids;
@@ -88,7 +89,7 @@ const board = async (page: Page) => {
 
 describe('Puzzle Rush', () => {
   test('the clock runs from the start, shows low from 0:20, and time’s up ends the run', async () => {
-    const { page, calls } = await openRush({ clock: true });
+    const { page, calls } = await openRush();
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.click('[data-act="rushgo"]');
     assert.deepEqual(await bar(page), { time: '3:00', low: false });
@@ -106,6 +107,7 @@ describe('Puzzle Rush', () => {
     assert.equal(await text(page, '.rush-reason'), '⏱ Time’s up!');
     assert.equal(await page.locator('#p-solve').isHidden(), true);
     assert.equal(await rushRuns(page), 1, 'a run that ran out of time counts in progress');
+    await board(page);
     assert.deepEqual(calls, ['top', 'top']);
     await page.close();
   });
@@ -160,9 +162,11 @@ describe('Puzzle Rush', () => {
       const p = await shown(page, prev);
       prev = p.id;
       await solverTurn(page);
+      await holdClock(page);
       await move(page, wrongMove(p.fen, p.moves));
       assert.deepEqual([await text(page, '#p-feedback .pz-fb-title'), await text(page, '#p-feedback .pz-fb-sub')], [`Strike ${n}`, sub]);
       assert.equal(await page.locator('#p-rushbar .rb-x.on').count(), n);
+      await page.clock.resume();
     }
     assert.equal(await text(page, '.rush-reason'), '✕✕✕ Three strikes');
     assert.equal(await page.locator('.rush-log i.miss').count(), 3);
@@ -179,14 +183,24 @@ describe('Puzzle Rush', () => {
     // The game page's history handler calls Back; this page has none.
     assert.equal(await page.evaluate(() => (window as any).puzzles.back()), true);
     await page.locator('.pz-home').waitFor();
+    // The run that was left gets its files only now; once the page holds them it has had its
+    // chance to show the first puzzle.
+    const loaded = ['index', INDEX.chunks[0].f, INDEX.chunks[1].f].map((f) =>
+      page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname.endsWith('/data/puzzles/' + f)),
+    );
     release();
-    await page.waitForTimeout(700);
+    await Promise.all(loaded);
+    await page.evaluate(() => {
+      const p = (window as any).puzzles;
+      return p.loadIndex().then(() => Promise.all([p.loadChunk(0), p.loadChunk(1)]));
+    });
     assert.equal(await page.locator('#p-solve').isHidden(), true, 'the first puzzle stays away');
     await page.click('.pz-rush [data-act="rush"]');
     await page.click('[data-act="rushgo"]');
     await solveRun(page, 1);
     await page.evaluate(() => (window as any).puzzles.close());
-    await page.waitForTimeout(500);
+    // past the pause after the solve, when a running run would give its next puzzle
+    await page.clock.runFor(1_000);
     assert.deepEqual(await stored(page, 'velmora-rush-v1'), record);
     assert.equal(await rushRuns(page), 0);
     assert.ok(!calls.some((c) => c.startsWith('submit')));
@@ -218,7 +232,7 @@ describe('Puzzle Rush in the game page', () => {
   const game = useServedPage();
 
   test('the hub tile opens the intro; a run’s best reaches the tile and the Puzzles home', async () => {
-    const page = await openGame(game, { viewport: { width: 390, height: 844 } });
+    const page = await openGame(game, { viewport: { width: 390, height: 844 }, clock: true });
     assert.equal(await text(page, '#sub-rush'), '3 minutes · 3 strikes');
     await page.click('#btn-rush');
     await page.locator('.rush-intro').waitFor();
@@ -229,6 +243,8 @@ describe('Puzzle Rush in the game page', () => {
     await page.click('#p-body [data-act="rushgo"]');
     await shown(page);
     await page.click('#p-back');
+    // the last result stays in the hidden body until Back's history step has ended the run
+    await page.locator('#p-body .rush-reason').waitFor();
     assert.equal(await text(page, '.rush-reason'), 'Run ended', 'Back during a run ends it as quit');
     assert.equal((await stored(page, 'velmora-rush-v1')).runs, 2);
     await page.click('#p-body [data-act="home"]');
