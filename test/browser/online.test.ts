@@ -115,7 +115,6 @@ describe('online rooms', () => {
     // the chat shows while the join is on its way; a line typed before the seat is taken goes nowhere
     await b.waitForFunction(() => (window as any).__chess.state.orientation === 'b');
     await a.waitForFunction(() => (window as any).__chess.isHumanTurn());
-    // presence arrives with the poll after the join
     await a.locator('#name-top', { hasText: /^Friend online$/ }).waitFor();
     await b.fill('#chat-input', 'hello <b>there</b>');
     await b.press('#chat-input', 'Enter');
