@@ -155,6 +155,16 @@ describe('rooms', () => {
     assert.equal((await act(srv, r.code, r.b, 'abort')).body.error, 'Only a Quick Match can be declined.');
   });
 
+  test('the poll a join wakes shows the joiner online', async () => {
+    const srv = await server();
+    const a = await srv.post('create', { color: 'w', tc: '5+0', name: 'Asha', rated: false, s: null });
+    const held = srv.get(`poll?code=${a.body.code}&tok=${a.body.tok}&ver=${a.body.ver}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+    await srv.post('join', { code: a.body.code, tok: null, name: 'Bilal', s: null });
+    const got = (await held).body;
+    assert.deepEqual([got.status, got.online], ['active', { w: true, b: true }]);
+  });
+
   test('a held poll answers on the opponent move; leave only marks the seat offline', async () => {
     const srv = await server();
     const r = await pair(srv, 'none');

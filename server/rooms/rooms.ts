@@ -258,10 +258,12 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       let me = rules.seatOf(room, body.tok ? sha256(body.tok) : null);
       let tok = body.tok ?? '';
       const user = userOf(body.s);
+      // The seat is seen before the change is committed: the polls it wakes show the joiner
+      // online, not offline for a moment.
       await change(l, () => {
         if (me) {
           if (name && !room.seats[me].name) room.seats[me].name = name;
-          return;
+          return here(l, me);
         }
         // The same account on another browser takes its seat over; the old token stops working.
         const mine = user ? COLORS.find((c) => room.seats[c].uid === user.id) : undefined;
@@ -269,13 +271,14 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
           me = mine;
           tok = newToken();
           room.seats[mine].tokHash = sha256(tok);
-          return;
+          return here(l, mine);
         }
         const free = COLORS.find((c) => !room.seats[c].joined && !room.seats[c].tokHash);
         if (!free) throw rules.refuse.full();
         me = free;
         tok = newToken();
         rules.seat(room, free, sha256(tok), name || user?.display || '', user?.id ?? null, now);
+        here(l, free);
       });
       const c = me as unknown as Color;
       here(l, c);

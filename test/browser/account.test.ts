@@ -44,14 +44,12 @@ describe('account core in the browser', () => {
     });
     assert.deepEqual(after, { session: token, debug: 'Browser_1', fresh: 'Tester' });
 
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/u/savegame') && r.ok());
     await page.evaluate(() =>
       (window as any).account.saveGame({ moves: ['e2e4', 'e7e5', 'd1h5'], white: 'Tester', black: 'Stockfish level 2', result: '0-1', reason: 'resign', source: 'ai', color: 'w', tc: 'none' }),
     );
-    let recent: { black: string; moves: string }[] = [];
-    for (let i = 0; i < 50 && !recent.length; i++) {
-      recent = (await (await fetch(`${srv.url}/api/u/me?s=${token}`)).json()).profile.recent;
-      if (!recent.length) await new Promise((r) => setTimeout(r, 50));
-    }
+    await saved;
+    const recent: { black: string; moves: string }[] = (await (await fetch(`${srv.url}/api/u/me?s=${token}`)).json()).profile.recent;
     assert.deepEqual(recent.map((g) => [g.black, g.moves]), [['Stockfish level 2', 'e2e4 e7e5 d1h5']]);
 
     // The session ends elsewhere; the next refresh finds out and signs this page out.

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, play, useServedPage } from './harness';
+import { limit, openGame, play, useServedPage } from './harness';
 import { account } from './profiles';
 
 const site = useServedPage();
@@ -20,9 +20,11 @@ const friendsView = async (p: Page) => {
   await p.locator('#a-body .fr-search').waitFor();
 };
 const badge = (p: Page) => p.evaluate(() => document.querySelector('#btn-account .acct-count')?.textContent ?? '');
+/** The count comes with the list the page fetches after the answer, a moment after its toast. */
+const badgeIs = (p: Page, n: string) => p.waitForFunction((k) => (document.querySelector('#btn-account .acct-count')?.textContent ?? '') === k, n);
 
 describe('friends and challenges', () => {
-  test('two players find each other, become friends, see each other online, and a challenge starts their game', { timeout: 60_000 }, async () => {
+  test('two players find each other, become friends, see each other online, and a challenge starts their game', { timeout: limit(60_000) }, async () => {
     const a = await player('Frieda');
     const b = await player('Gopal', { width: 390, height: 844 });
     await friendsView(a);
@@ -34,14 +36,14 @@ describe('friends and challenges', () => {
     await a.locator('#fr-lists >> text=Sent requests').waitFor();
 
     // the request reaches the other window through its held wait
-    await b.waitForFunction(() => document.querySelector('#btn-account .acct-count')?.textContent === '1');
+    await badgeIs(b, '1');
     await friendsView(b);
     await b.fill('#a-body [name="q"]', 'Gopal');
     await b.click('#a-body .fr-search button');
     await b.locator('#fr-results >> text=No players found.').waitFor();
     await b.locator('#fr-lists [data-act="faccept"]').click();
     await b.waitForFunction(() => document.getElementById('toast')?.textContent === 'Friend added');
-    assert.equal(await badge(b), '');
+    await badgeIs(b, '');
     await a.waitForFunction(() => document.querySelector('#fr-lists .fr-row .on-dot') !== null);
     assert.match(await a.locator('#fr-lists').innerText(), /1 online/);
 

@@ -3,14 +3,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { play, useServedPage } from './harness';
-import { account as accountOf, openProfile as profileOf } from './profiles';
+import { account as accountOf, failed, openProfile as profileOf, recordFailures, recordShown, toasted } from './profiles';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
 const site = useServedPage();
 
 const account = (name: string) => accountOf(site, name);
-const openProfile = (records: Record<string, unknown>, viewport?: { width: number; height: number }) => profileOf(site, records, viewport);
+const openProfile = (records: Record<string, unknown>, viewport?: { width: number; height: number }, prepare?: (page: Page) => Promise<unknown>) =>
+  profileOf(site, records, viewport, prepare);
 
 const text = (page: Page, id: string) => page.locator('#' + id).innerText();
 const moves = (page: Page) => page.evaluate(() => (window as any).__chess.game.history().length as number);
@@ -99,23 +100,25 @@ describe('online rooms', () => {
   });
 
   test('guests chat with typed and quick phrases, and the copied invite link joins', async () => {
-    const a = await openProfile({});
+    // the chat bubble shows for a few seconds only: kept on record as it appears
+    const a = await openProfile({}, undefined, (p) => recordShown(p, '#chat-pop', '__pops'));
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
     const code = await createRoom(a);
     await a.click('#invite-copy');
-    await a.locator('#toast', { hasText: 'Link copied' }).waitFor();
+    await toasted(a, 'Link copied');
     const link = await a.evaluate(() => navigator.clipboard.readText());
     assert.equal(link, `${site.url}/?room=${code}`);
     await a.click('#invite-close');
 
     const b = await openProfile({}, { width: 390, height: 844 });
     await b.goto(link);
+    // the chat shows while the join is on its way; a line typed before the seat is taken goes nowhere
+    await b.waitForFunction(() => (window as any).__chess.state.orientation === 'b');
     await a.waitForFunction(() => (window as any).__chess.isHumanTurn());
-    // presence arrives with the poll after the join
     await a.locator('#name-top', { hasText: /^Friend online$/ }).waitFor();
     await b.fill('#chat-input', 'hello <b>there</b>');
     await b.press('#chat-input', 'Enter');
-    await a.locator('#chat-pop', { hasText: 'hello <b>there</b>' }).waitFor();
+    await a.waitForFunction((t) => (window as any).__pops.includes(t), 'hello <b>there</b>');
     await a.click('.chat-phrase >> text=Good luck!');
     await b.locator('#chat-log li', { hasText: 'Good luck!' }).waitFor();
     assert.deepEqual(await b.locator('#chat-log li').allInnerTexts(), ['hello <b>there</b>', 'Good luck!']);
@@ -142,6 +145,7 @@ describe('online rooms', () => {
     const ctx = await site.browser.newContext();
     const cut = await ctx.newPage();
     await cut.route('**/api/poll*', (r) => r.abort('internetdisconnected'));
+    await recordFailures(cut, '/api/poll');
     await cut.addInitScript((c) => {
       if (!sessionStorage.getItem('seeded')) localStorage.setItem('velmora-online-v1', JSON.stringify(c));
       sessionStorage.setItem('seeded', '1');
@@ -149,7 +153,7 @@ describe('online rooms', () => {
     const asked = cut.waitForEvent('requestfailed', (r) => r.url().includes('/api/poll'));
     await cut.goto(site.url);
     await asked;
-    await cut.waitForTimeout(300);
+    await failed(cut);
     assert.deepEqual(await cut.evaluate(() => JSON.parse(localStorage.getItem('velmora-online-v1') ?? 'null')), current);
     await over.context().close();
     await ctx.close();

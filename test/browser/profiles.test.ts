@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { openGame, quietPresence, useServedPage } from './harness';
+import { failed, recordFailures } from './profiles';
 
 const site = useServedPage();
 
@@ -36,6 +37,7 @@ async function fake(page: Page, a: Answers): Promise<void> {
   await page.route('**/api/u/me**', (route) => (a.me ? a.me(route) : route.fulfill({ json: { ok: true, user: USER, profile: PROFILE } })));
   await page.route('**/api/u/games**', (route) => route.fulfill({ json: { ok: true, games: GAMES } }));
   await quietPresence(page);
+  await recordFailures(page, '/api/u/leaderboard');
   await page.route('**/api/u/profile**', (route) => route.fulfill({ json: { ok: true, profile: OTHER } }));
   await page.route('**/api/u/leaderboard**', (route) => {
     const pool = new URL(route.request().url()).searchParams.get('pool')!;
@@ -132,7 +134,8 @@ describe('profiles, history and the leaderboard', () => {
     fail = true;
     await p.locator('[data-lbpool="blitz"]').click();
     await p.locator('#a-body .lb-you').waitFor();
-    await p.waitForTimeout(300);
+    // the refresh has failed and the page has drawn what it keeps
+    await failed(p);
     assert.deepEqual(await p.locator('#a-body .lb-rank').allInnerTexts(), ['🥇', '🥈', '4', '57'], 'the stored rows stay');
     await p.close();
   });

@@ -15,12 +15,71 @@ export async function account(site: Site, name: string): Promise<Record<string, 
   return { 'velmora-session-v1': body.session, 'velmora-user-v1': body.user };
 }
 
-/** A page in a profile of its own, so it can be closed and opened again. */
-export async function openProfile(site: Site, records: Record<string, unknown>, viewport = { width: 1280, height: 800 }): Promise<Page> {
+/**
+ * A page in a profile of its own, so it can be closed and opened again; `prepare` runs before it
+ * loads (a clock, a route, a record of its own). Its toasts are recorded for `toasted`.
+ */
+export async function openProfile(
+  site: Site,
+  records: Record<string, unknown>,
+  viewport = { width: 1280, height: 800 },
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   const ctx = await site.browser.newContext({ viewport });
   const page = await ctx.newPage();
   await seedStorage(page, records);
+  await recordToasts(page);
+  await prepare?.(page);
   await page.goto(site.url);
   await page.waitForFunction(() => '__chess' in window);
   return page;
 }
+
+/**
+ * Calls `seen` in the page, from before its scripts run, whenever an element matching `selector`
+ * is shown or its text changes while shown: a short-lived element stays on record after it goes.
+ */
+export async function recordShown(page: Page, selector: string, seen: string): Promise<void> {
+  await page.addInitScript(
+    ([sel, name]) => {
+      const w = window as unknown as Record<string, string[]>;
+      const log: string[] = (w[name] = []);
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+          const text = el.textContent ?? '';
+          if (!el.hidden && log[log.length - 1] !== text) log.push(text);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+    },
+    [selector, seen] as const,
+  );
+}
+
+const recordToasts = (page: Page) => recordShown(page, '#toast', '__toasts');
+
+/** Waits until the page has shown this toast, however briefly it stayed. */
+export const toasted = (page: Page, text: string) =>
+  page.waitForFunction((t) => ((window as unknown as { __toasts: string[] }).__toasts ?? []).includes(t), text);
+
+/**
+ * Notes, in the page, every fetch to an address containing `part` that fails, a task after the
+ * failure: by then the page's own handling of it has run (its handlers are chained on the same
+ * rejection), so `failed` proves the page has dealt with the failure.
+ */
+export async function recordFailures(page: Page, part: string): Promise<void> {
+  await page.addInitScript((p) => {
+    const w = window as unknown as { __failed: number };
+    w.__failed = 0;
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const call = real(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes(p)) call.catch(() => void setTimeout(() => w.__failed++));
+      return call;
+    };
+  }, part);
+}
+
+/** Waits until `n` fetches noted by `recordFailures` have failed and been dealt with. */
+export const failed = (page: Page, n = 1) =>
+  page.waitForFunction((k) => (window as unknown as { __failed: number }).__failed >= k, n);

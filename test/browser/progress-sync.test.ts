@@ -27,15 +27,14 @@ async function device(seed?: object): Promise<Page> {
 }
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmora-progress-v1') || 'null'));
-/** Waits for the page's stored record to satisfy `ok`, as a sync lands a moment after its trigger. */
+/** Waits for the page's stored record to pass `ok` (run in the page), as a sync lands a moment after its trigger. */
 async function until(page: Page, ok: (rec: any) => boolean): Promise<any> {
-  for (let i = 0; i < 100; i++) {
-    const rec = await stored(page);
-    if (rec && ok(rec)) return rec;
-    await page.waitForTimeout(50);
-  }
+  await page.waitForFunction(`((rec) => rec !== null && (${ok})(rec))(JSON.parse(localStorage.getItem('velmora-progress-v1') || 'null'))`);
   return stored(page);
 }
+/** The answer to the page's next progress upload whose record passes `ok`. */
+const uploaded = (page: Page, ok: (prog: any) => boolean = () => true) =>
+  page.waitForResponse((r) => r.url().endsWith('/api/u/progress') && r.ok() && ok(r.request().postDataJSON()?.prog));
 
 test("a signed-in player's progress syncs with the server and merges with a second device's", async () => {
   // Device A plays as a guest, then signs up: its record goes to the new account.
@@ -45,6 +44,8 @@ test("a signed-in player's progress syncs with the server and merges with a seco
     progress.record('game', { plies: 30, mode: 'ai', level: 4, win: true });
     return progress.dayKey() as string;
   });
+  // signing up sends the device's record to the new account
+  const sent = uploaded(a, (p) => p?.c?.games === 1);
   const session = await a.evaluate(async () => {
     const { account } = window as any;
     const r = await account.api('u/signup', { body: { username: 'Two_Devices', display: '', password: 'pw1234', email: '', dev: account.devTok(), puzzle: null } });
@@ -53,11 +54,8 @@ test("a signed-in player's progress syncs with the server and merges with a seco
   });
   const onServer = async () =>
     (await (await fetch(`${srv.url}/api/u/me?s=${session}`)).json()).profile.prog as { days: string[]; c: Record<string, number>; ach: Record<string, number> };
+  await sent;
   let prog = await onServer();
-  for (let i = 0; i < 50 && !prog.c.games; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    prog = await onServer();
-  }
   assert.deepEqual([prog.days, prog.c], [[today], { games: 1, wins: 1, lvl: 4 }]);
   const aUnlock = prog.ach.first_game;
 
@@ -77,12 +75,10 @@ test("a signed-in player's progress syncs with the server and merges with a seco
   assert.ok((await b.evaluate(() => (window as any).changes)) >= 1, 'the account hears of the change');
 
   // A lesson on B reaches the account through the debounced sync...
+  const lesson = uploaded(b, (p) => p?.c?.lessons === 1);
   await b.evaluate(() => (window as any).progress.record('lesson'));
+  await lesson;
   prog = await onServer();
-  for (let i = 0; i < 60 && !prog.c.lessons; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    prog = await onServer();
-  }
   assert.equal(prog.c.lessons, 1);
 
   // ...and device A picks everything up at its next start, through the start-up profile fetch.

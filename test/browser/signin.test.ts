@@ -56,7 +56,12 @@ describe('sign-in and the account settings', () => {
       assert.equal(hint, '3–20 letters, numbers or _');
     }
     await fill(page, 'login', { username: 'abc', password: 'pw1' });
-    assert.equal(logins.length, 0);
+    // a valid form goes out after them, so any of them sent would be seen before it
+    const valid = page.waitForRequest('**/api/u/login');
+    await fill(page, 'login', { username: 'abc', password: 'pw1234' });
+    await valid;
+    assert.deepEqual(logins.map((b) => b.username), ['abc']);
+    assert.equal(logins[0].password, 'pw1234');
     await page.close();
   });
 
@@ -119,7 +124,8 @@ describe('sign-in and the account settings', () => {
       });
       // The desktop's marker script gives the page this class.
       if (inApp) await page.evaluate(() => document.documentElement.classList.add('in-app'));
-      await page.waitForTimeout(100);
+      // the server's answer is in before a view is drawn from it
+      await page.waitForFunction(() => (window as any).__velmoraAccount.config.ok === true);
       for (const view of [undefined, 'signup']) {
         await openAccount(page, view);
         assert.equal(await page.locator('#a-body #g-signin').count(), shown ? 1 : 0, `${google} ${inApp} ${view}`);
@@ -177,11 +183,11 @@ describe('sign-in and the account settings', () => {
       else await page.click(`#sheet-delete ${cancel}`, { position: cancel === '.backdrop' ? { x: 5, y: 5 } : undefined });
       await page.locator('#sheet-delete').waitFor({ state: 'hidden' });
     }
-    await page.waitForTimeout(200);
     assert.equal(deletes.length, 0);
     await page.click('#a-body [data-act="delete"]');
     await page.click('#delete-yes');
     await toastIs(page, 'Your password is not right.');
+    // the one request is the confirmed one, so no cancelled sheet sent one before it
     assert.equal(deletes.length, 1);
     assert.equal(deletes[0].password, '');
     assert.equal((await stored(page, 'velmora-user-v1'))?.uname, 'Stayer');

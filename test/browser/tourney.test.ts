@@ -4,11 +4,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useServedPage } from './harness';
-import { openProfile as profileOf } from './profiles';
+import { openProfile as profileOf, recordShown } from './profiles';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 const site = useServedPage();
-const openProfile = (viewport?: { width: number; height: number }) => profileOf(site, {}, viewport);
+// The confetti plays for five seconds: each page keeps a record of its canvas being shown.
+const openProfile = (viewport?: { width: number; height: number }) => profileOf(site, {}, viewport, (p) => recordShown(p, '#confetti', '__confetti'));
 
 /** The organizer's tournament from the hub's tile; answers its code. */
 async function create(page: Page, opts: { name: string; format: 'rr' | 'ko'; me: string }): Promise<string> {
@@ -34,15 +35,21 @@ async function join(page: Page, code: string, name: string): Promise<void> {
 const playBtn = (p: Page) => p.locator('.t-mygame [data-act="play"]');
 const hasGame = (p: Page) => playBtn(p).isVisible();
 
-/** The players whose game of the round is ready, once `n` of them see one. */
-async function ready(pages: Page[], n: number): Promise<Page[]> {
-  for (let i = 0; i < 100; i++) {
-    const on: Page[] = [];
-    for (const p of pages) if (await hasGame(p)) on.push(p);
-    if (on.length === n) return on;
-    await pages[0].waitForTimeout(200);
+/**
+ * The players with a game in the round of this name, once every page shows where it stands in
+ * it (its game, its bye, or out of the knockout): a page still on the last round's news waits.
+ */
+async function ready(pages: Page[], round: string, n: number): Promise<Page[]> {
+  for (const p of pages) {
+    await p.waitForFunction((rn) => {
+      const text = document.querySelector('.t-mygame')?.textContent ?? '';
+      return text.includes(rn) || text.includes('You’re out');
+    }, round);
   }
-  throw new Error('the round’s games did not show up');
+  const on: Page[] = [];
+  for (const p of pages) if (await hasGame(p)) on.push(p);
+  assert.equal(on.length, n, `the games of ${round}`);
+  return on;
 }
 
 /** Both players enter their room from the tournament screen. */
@@ -107,7 +114,7 @@ describe('tournaments', () => {
 
     await a.click('[data-act="start"]');
     for (let round = 0; round < 3; round++) {
-      const pair = await ready([a, b, c], 2);
+      const pair = await ready([a, b, c], `Round ${round + 1}`, 2);
       const bye = [a, b, c].find((p) => !pair.includes(p))!;
       await bye.locator('.t-mygame', { hasText: 'you have a bye' }).waitFor();
       if (SHOTS && round === 0) await b.screenshot({ path: `${SHOTS}/t-running-390.png` });
@@ -120,7 +127,7 @@ describe('tournaments', () => {
     assert.equal(await a.locator('.t-table h3').innerText(), 'Final standings');
     assert.equal(await a.locator('.t-table tbody tr').count(), 3);
     assert.equal(await a.locator('.t-history h4').count(), 3);
-    const shown = await a.evaluate(() => [...document.querySelectorAll('canvas')].some((el) => !el.hidden));
+    const shown = await a.evaluate(() => (window as any).__confetti.length > 0);
     assert.equal(shown, true, 'the confetti plays for the finished tournament');
     if (SHOTS) await a.screenshot({ path: `${SHOTS}/t-done-1280.png` });
     if (SHOTS) await b.screenshot({ path: `${SHOTS}/t-done-390.png` });
@@ -140,7 +147,7 @@ describe('tournaments', () => {
     await pages[0].click('[data-act="start"]');
 
     const [first, second] = await (async () => {
-      const on = await ready(pages, 4);
+      const on = await ready(pages, 'Semi-finals', 4);
       // pair them by their opponents' names
       const opp = async (p: Page) => p.locator('.t-mygame .t-name').innerText();
       const names = new Map<Page, string>([[pages[0], 'Asha'], [pages[1], 'Bilal'], [pages[2], 'Chitra'], [pages[3], 'Dev']]);
@@ -161,7 +168,7 @@ describe('tournaments', () => {
 
     await enter(second);
     await finish(second, 'resign');
-    const final = await ready(pages, 2);
+    const final = await ready(pages, 'Final', 2);
     assert.ok(final.includes(black), 'Black of the Armageddon plays the final');
     await enter(final);
     await finish(final, 'resign');

@@ -246,6 +246,10 @@ if (typeof window !== 'undefined') {
       return core.user();
     },
     api,
+    /** The server's client settings once they have come ({} until then). */
+    get config() {
+      return config;
+    },
     get view() {
       return views.current().view;
     },
