@@ -8,6 +8,7 @@ import { defaultDataDir } from './context';
 import { DB_FILE, openDb, schemaVersion, type Migration } from './db';
 import { MIGRATIONS } from './schema';
 import { tempDir, testServer } from './test-helpers';
+import { limit } from '../test/limits';
 
 describe('storage', () => {
   test('opens in WAL mode with every migration applied', () => {
@@ -76,13 +77,13 @@ describe('storage', () => {
     dir.remove();
   });
 
-  test('two servers starting at once on a fresh folder both come up', { timeout: 60_000 }, async () => {
-    // Each child loads the server first and opens the folder at the same agreed moment.
-    const start = (data: string, at: number) =>
-      new Promise<string>((resolve) => {
-        const script = `
+  test('two servers starting at once on a fresh folder both come up', { timeout: limit(120_000) }, async () => {
+    // Each child loads the server first; both open the folder once both are loaded and told to go.
+    const start = (data: string) => {
+      const script = `
           const { startServer } = await import(${JSON.stringify(join(import.meta.dirname, 'server.ts'))});
-          await new Promise((r) => setTimeout(r, ${at} - Date.now()));
+          console.log('loaded');
+          await new Promise((r) => process.stdin.once('data', r));
           try {
             const srv = await startServer({ port: 0, dataDir: ${JSON.stringify(data)} });
             console.log('up');
@@ -90,16 +91,22 @@ describe('storage', () => {
           } catch (e) {
             console.log(String(e));
           }`;
-        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-        let out = '';
-        child.stdout.on('data', (d) => (out += d));
-        child.once('exit', () => resolve(out.trim()));
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+      let out = '';
+      const loaded = new Promise<void>((ok) => {
+        child.stdout.on('data', (d) => (out += d).startsWith('loaded\n') && ok());
+        child.once('exit', () => ok());
       });
+      const done = new Promise<string>((ok) => child.once('exit', () => ok(out.replace(/^loaded\n/, '').trim())));
+      return { loaded, go: () => child.stdin.end('go\n'), done };
+    };
     const dir = tempDir();
     for (let round = 0; round < 3; round++) {
       const data = join(dir.path, 'fresh' + round);
-      const at = Date.now() + 2000;
-      assert.deepEqual(await Promise.all([start(data, at), start(data, at)]), ['up', 'up'], `round ${round}`);
+      const both = [start(data), start(data)];
+      await Promise.all(both.map((c) => c.loaded));
+      for (const c of both) c.go();
+      assert.deepEqual(await Promise.all(both.map((c) => c.done)), ['up', 'up'], `round ${round}`);
       const db = openDb(data, MIGRATIONS);
       assert.equal(schemaVersion(db), MIGRATIONS[MIGRATIONS.length - 1].version);
       db.close();

@@ -27,7 +27,7 @@ async function ratedGame(srv: TestServer, sw: string, sb: string) {
     const r = await srv.post('move', { code: a.body.code, tok: toks[i % 2], uci, ply: i });
     assert.equal(r.status, 200, JSON.stringify(r.body));
   }
-  await new Promise((done) => setTimeout(done, 30));
+  // the last move's answer comes once the game, its ratings and its history are on disk
   return a.body.code as string;
 }
 

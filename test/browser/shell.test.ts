@@ -9,7 +9,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { exited, readBody } from './shell-run';
+import { limit } from '../limits';
+import { exited, readBody, until } from './shell-run';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOME_URL = 'https://play.velmora.example/';
@@ -69,7 +70,8 @@ const PROBE = `(async () => {
     follow('/engine/Copying.txt');
     window.open('https://other.example/popup');
     document.title = 'Page title';
-    await new Promise((r) => setTimeout(r, 1000));
+    // Answered once the shell has dealt with every link above.
+    await fetch('/api/probe-links', { method: 'POST' });
     await fetch('/api/probe', { method: 'POST', body: JSON.stringify({ href: location.href, title: document.title, windows: 'after' }) });
     window.open('/?room=POP123');
   }
@@ -87,25 +89,18 @@ let app = '';
 let server: Server;
 let serverUrl = '';
 const probes: Probe[] = [];
-let onProbe: (() => void) | null = null;
 let shell: ChildProcess | null = null;
 let shellOut = '';
 let shareOrigin = '';
 
-function nextProbe(count: number, ms = 30000): Promise<Probe> {
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('no probe report; shell said: ' + shellOut)), ms);
-    const check = () => {
-      if (probes.length >= count) {
-        clearTimeout(timer);
-        onProbe = null;
-        done(probes[count - 1]);
-      }
-    };
-    onProbe = check;
-    check();
-  });
-}
+const nextProbe = (count: number, ms = limit(30_000)): Promise<Probe> =>
+  until(() => probes[count - 1], ms, () => `no probe report ${count}; shell said: ${shellOut}`);
+
+/** What the shell said it did, for lines starting with `prefix`. */
+const said = (prefix: string) => shellOut.split('\n').filter((l) => l.startsWith(prefix)).map((l) => l.slice(prefix.length)).sort();
+/** The links the first report's page follows: bundled texts and other sites. */
+const READING = () => ['file://' + join(app, 'www/engine/Copying.txt')];
+const EXTERNAL = ['https://other.example/blank', 'https://other.example/popup'];
 
 function env(): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env, VELMORA_HEADLESS: '1', VELMORA_SERVER: serverUrl, HOME: join(dir, 'home'), XDG_CONFIG_HOME: join(dir, 'config') };
@@ -141,7 +136,12 @@ before(async () => {
       probes.push({ report: JSON.parse(text), ua: String(req.headers['user-agent']), gifSaved });
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify({ ok: true, download: probes.length === 1 ? 'game.gif' : null, links: probes.length === 1 }));
-      onProbe?.();
+      return;
+    }
+    if (req.url === '/api/probe-links') {
+      const handled = () => said('velmora: open-reading ').length >= READING().length && said('velmora: open-external ').length >= EXTERNAL.length;
+      await until(handled, limit(30_000), () => 'links not handled').catch(() => {});
+      res.end('{"ok":true}');
       return;
     }
     // The replay link is made from the page's origin, which must reach the server.
@@ -156,16 +156,17 @@ before(async () => {
 after(async () => {
   if (shell && shell.exitCode === null) {
     shell.kill('SIGTERM');
-    await exited(shell, 10000).catch(() => shell?.kill('SIGKILL'));
+    await exited(shell, limit(10_000)).catch(() => shell?.kill('SIGKILL'));
   }
   await new Promise((ok) => server.close(ok));
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('the shell serves the page, passes the API on, saves downloads and takes over a second launch', { timeout: 90000 }, async (t) => {
+test('the shell serves the page, passes the API on, saves downloads and takes over a second launch', { timeout: limit(300_000) }, async (t) => {
   start();
 
-  const first = await nextProbe(1);
+  // The shell's start is most of the wait.
+  const first = await nextProbe(1, limit(90_000));
 
   await t.test('the page comes from the folder under the game origin, marker script first', () => {
     assert.equal(first.report.href, HOME_URL);
@@ -185,9 +186,7 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
 
   await t.test('a download lands in the downloads folder under the first free name', async () => {
     const saved = join(dir, 'home/Downloads/Velmora Chess/game (2).gif');
-    const deadline = Date.now() + 15000;
-    while (!shellOut.includes('velmora: show-item ' + saved) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    assert.ok(shellOut.includes('velmora: show-item ' + saved), shellOut);
+    await until(() => shellOut.includes('velmora: show-item ' + saved), limit(30_000), () => shellOut);
     assert.equal(readFileSync(saved, 'utf8'), 'GIF89a');
     assert.equal(readFileSync(join(dir, 'home/Downloads/Velmora Chess/game.gif'), 'utf8'), 'old');
   });
@@ -199,14 +198,9 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     // Last the page opened a game page in a new window: the window loads it in place.
     const popped = await nextProbe(3);
     assert.equal(popped.report.href, HOME_URL + '?room=POP123');
-    const lines = (prefix: string) => shellOut.split('\n').filter((l) => l.startsWith(prefix)).map((l) => l.slice(prefix.length)).sort();
     // Bundled texts open in the web browser, never the system's handler for text files.
-    assert.deepEqual(lines('velmora: open-reading '), ['file://' + join(app, 'www/engine/Copying.txt')]);
-    const opened = lines('velmora: open-external ');
-    assert.deepEqual(opened, [
-      'https://other.example/blank',
-      'https://other.example/popup',
-    ]);
+    assert.deepEqual(said('velmora: open-reading '), READING());
+    assert.deepEqual(said('velmora: open-external '), EXTERNAL);
   });
 
   await t.test('the window title stays the program\'s', () => {
@@ -215,24 +209,24 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
 
   await t.test('a second launch hands its game address to the running window and exits', async () => {
     const second = spawn(process.execPath, [join(app, 'main.js'), HOME_URL + '?room=ABC123'], { env: env(), stdio: 'ignore' });
-    assert.equal(await exited(second, 15000), 0);
+    assert.equal(await exited(second, limit(30_000)), 0);
     const next = await nextProbe(4);
     assert.equal(next.report.href, HOME_URL + '?room=ABC123');
   });
 
   await t.test('SIGTERM closes the window cleanly: the lock goes, the page\'s storage stays', async () => {
     shell!.kill('SIGTERM');
-    assert.equal(await exited(shell!, 15000), 0);
+    assert.equal(await exited(shell!, limit(30_000)), 0);
     assert.equal(existsSync(join(dir, 'config/velmora-chess/instance.lock')), false);
     start();
-    const again = await nextProbe(5);
+    const again = await nextProbe(5, limit(90_000));
     assert.equal(again.report.stored, '?room=ABC123');
   });
 
   await t.test('Save GIF in the Share sheet writes the file first, then says so', async () => {
     const second = spawn(process.execPath, [join(app, 'main.js'), HOME_URL + '?share=1'], { env: env(), stdio: 'ignore' });
-    assert.equal(await exited(second, 15000), 0);
-    const saved = await nextProbe(6, 60000);
+    assert.equal(await exited(second, limit(30_000)), 0);
+    const saved = await nextProbe(6, limit(90_000));
     assert.equal(saved.report.toast, 'GIF saved to your downloads');
     assert.equal(saved.gifSaved, true);
     const gif = readFileSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));

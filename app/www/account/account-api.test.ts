@@ -7,15 +7,16 @@ type Handler = (url: string, init: RequestInit) => Promise<Response>;
 function client(handler: Handler) {
   const calls: { url: string; init: RequestInit }[] = [];
   let live = 0;
+  const delays: number[] = [];
   const deps: ApiDeps = {
     fetch: ((url: string, init: RequestInit) => {
       calls.push({ url, init });
       return handler(url, init);
     }) as typeof fetch,
-    setTimeout: (fn, ms) => (live++, setTimeout(fn, ms)),
+    setTimeout: (fn, ms) => (live++, delays.push(ms), setTimeout(fn, ms)),
     clearTimeout: (id) => (live--, clearTimeout(id)),
   };
-  return { api: createApi(deps), calls, timers: () => live };
+  return { api: createApi(deps), calls, timers: () => live, delays };
 }
 
 const json = (body: unknown, status = 200) =>
@@ -65,11 +66,11 @@ describe('api', () => {
 
   test('the time-out and the abort give up as offline', async () => {
     const t = client(hang);
-    const started = Date.now();
     const late = await t.api('u/me', { timeout: 30 }).catch((e) => e);
     assert.equal(late.code, 'offline');
     assert.equal(late.message, OFFLINE_TEXT);
-    assert.ok(Date.now() - started < 1000);
+    // the call's own limit, not the default one, is what gave up
+    assert.deepEqual(t.delays, [30]);
 
     const ctl = new AbortController();
     const a = client(hang);
