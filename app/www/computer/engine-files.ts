@@ -63,9 +63,9 @@ interface Download {
 
 const downloads = new WeakMap<EnginePlatform, Map<string, Download>>();
 
-// The bytes come from arrayBuffer(), which ends with the load; a copy of the stream counts them
-// as they arrive. Chromium cancels a load whose body a reader drained before the load itself
-// ended (net::ERR_ABORTED with every byte in hand), so the body is never read through a reader.
+// arrayBuffer() takes the bytes and ends with the load; a copy of the stream only counts them as
+// they arrive. The body itself drained through a reader can end before its load does, and
+// Chromium then cancels the load (net::ERR_ABORTED, though every byte came).
 async function readBody(res: Response, tell: ChunkListener): Promise<ArrayBuffer> {
   const length = Number(res.headers.get('content-length')) || 0;
   const counter = res.clone().body?.getReader();
