@@ -9,12 +9,34 @@ import { BOTS } from '../../app/www/computer/bots';
 
 const site = useServedPage();
 
+/** What the status lines, the top bar and the Hint button show. */
+interface Shown {
+  status: string;
+  sub: string;
+  bar: string;
+  hintOff: boolean;
+}
+
 async function open(): Promise<Page> {
   const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // A bot's "thinking" and a hint's "finding" last only until the answer comes, so they are read
+  // in the page the moment they start: after a call, or once a click has been handled.
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__shown = () => {
+      const [status, sub] = ['status', 'substatus'].map((id) => (document.getElementById(id) as HTMLElement).innerText);
+      const bar = document.getElementById('bar-top')!.className;
+      return { status, sub, bar, hintOff: (document.getElementById('btn-hint') as HTMLButtonElement).disabled };
+    };
+    addEventListener('click', () => (w.__clicked = w.__shown()));
+  });
   await page.goto(site.url + '/');
-  await page.waitForFunction(() => (window as any).__chess?.engine.ready, null, { timeout: 30000 });
+  await page.waitForFunction(() => (window as any).__chess?.engine.ready);
   return page;
 }
+
+/** What the page showed as soon as it had handled the last click. */
+const clicked = (page: Page): Promise<Shown> => page.evaluate(() => (window as any).__clicked);
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const plies = (page: Page) => page.evaluate(() => (window as any).__chess.game.history().length as number);
@@ -24,7 +46,7 @@ async function awaitReply(page: Page, n: number): Promise<void> {
   await page.waitForFunction((k) => {
     const h = (window as any).__chess;
     return (h.game.history().length >= k || h.state.result) && !h.state.thinking;
-  }, n, { timeout: 20000 });
+  }, n);
 }
 
 /** A few moves each way; the player's move is the first legal one in the rules library's order. */
@@ -60,14 +82,18 @@ test('each bot opens from its book, thinks under its name and greets the player'
   const page = await open();
   for (const [i, bot] of BOTS.entries()) {
     const color = i % 2 ? 'w' : 'b';
-    await page.evaluate(([id, c]) => (window as any).__chess.newGame({ mode: 'ai', bot: id, color: c, tc: 'none' }), [bot.id, color] as const);
+    const started: Shown = await page.evaluate(([id, c]) => {
+      const w = window as any;
+      w.__chess.newGame({ mode: 'ai', bot: id, color: c, tc: 'none' });
+      return w.__shown();
+    }, [bot.id, color] as const);
     if (color === 'b') {
-      assert.equal(await text(page, 'status'), `${bot.name} is thinking…`);
-      assert.equal(await text(page, 'substatus'), `${bot.name} · ~${bot.elo}`);
-      assert.match((await page.locator('#bar-top').getAttribute('class')) ?? '', /\bthinking\b/);
+      assert.equal(started.status, `${bot.name} is thinking…`);
+      assert.equal(started.sub, `${bot.name} · ~${bot.elo}`);
+      assert.match(started.bar, /\bthinking\b/);
     }
-    // the greeting comes half a second after the start
-    await page.waitForFunction((lines) => lines.includes(document.getElementById('chat-pop')!.innerText), bot.say.start.en, { timeout: 3000 });
+    // the greeting comes half a second after the start, and its text stays until the next line
+    await page.waitForFunction((lines) => lines.includes(document.getElementById('chat-pop')!.innerText), bot.say.start.en);
     assert.equal(await page.locator('#chat-pop').getAttribute('data-i18n-skip'), '');
     // 1. e4 starts a line of every bot's Black repertoire
     if (color === 'w') await page.evaluate(() => (window as any).__chess.makeMove({ from: 'e2', to: 'e4' }));
@@ -100,7 +126,7 @@ test('a level and a bot chosen through the New game sheet', async () => {
   await page.click('#bot-grid [data-bot="yeslin"]');
   await page.click('#new-color-row [data-v="b"]');
   await page.click('#new-start');
-  assert.equal(await text(page, 'status'), 'Yeslin is thinking…');
+  assert.equal((await clicked(page)).status, 'Yeslin is thinking…');
   await awaitReply(page, 1);
   const [first] = await page.evaluate(() => (window as any).__chess.game.history());
   assert.equal(first, 'e4', "Yeslin's White lines all start 1. e4");
@@ -115,16 +141,20 @@ test('a full game against a bot ends with its line; the hint draws its arrow; th
   await awaitReply(page, 2);
   await page.evaluate(() => (window as any).__chess.makeMove({ from: 'g2', to: 'g4' }));
   // the machine finds the mate in one
-  await page.waitForFunction(() => !!(window as any).__chess.state.result, null, { timeout: 20000 });
+  await page.waitForFunction(() => !!(window as any).__chess.state.result);
   assert.equal(await text(page, 'status'), 'Grimvald won');
   const grim = BOTS.find((b) => b.id === 'grimvald')!;
-  await page.waitForFunction((win) => document.getElementById('chat-pop')!.innerText === win, grim.say.win.en[0], { timeout: 3000 });
+  await page.waitForFunction((win) => document.getElementById('chat-pop')!.innerText === win, grim.say.win.en[0]);
+  // the result sheet follows the end of the game; it is closed as a player would before the next one
+  await page.locator('#sheet-result').waitFor();
+  await page.click('#result-close');
 
   await page.evaluate(() => (window as any).__chess.newGame({ mode: 'ai', bot: 'vantri', color: 'w', tc: 'none' }));
   await page.click('#btn-hint');
-  assert.equal(await text(page, 'substatus'), 'Finding the best move…');
-  assert.ok(await page.locator('#btn-hint').isDisabled());
-  await page.waitForFunction(() => (window as any).__chess.state.hintMove, null, { timeout: 5000 });
+  const asked = await clicked(page);
+  assert.equal(asked.sub, 'Finding the best move…');
+  assert.ok(asked.hintOff);
+  await page.waitForFunction(() => (window as any).__chess.state.hintMove);
   const h = await page.evaluate(() => (window as any).__chess.state.hintMove);
   assert.equal(await text(page, 'substatus'), `Hint: ${h.san}`);
   assert.notEqual(await page.locator('#arrows').innerHTML(), '');

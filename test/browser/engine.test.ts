@@ -61,16 +61,28 @@ async function boot(site: EnginePage) {
   return { page, state };
 }
 
+/**
+ * Asks for a move, answered or not into `window.asked`, and returns once the engine has reported
+ * on that search: from then on it is under way.
+ */
+async function searching(page: Page, fen: string, movetime: number) {
+  await page.evaluate(([f, t]) => {
+    const w = window as any;
+    w.answered = false;
+    w.asked = window.host.bestMove(f, { movetime: t }).finally(() => (w.answered = true));
+  }, [fen, movetime] as const);
+  await page.waitForFunction(() => !!window.host.current?.lines.length);
+}
+
 /** A new game in the middle of a search: cancel, ucinewgame, and the next request is answered. */
 async function newGameMidSearch(page: Page) {
-  const [cancelled, fresh] = await page.evaluate(async ([a, b]) => {
+  await searching(page, POSITIONS[2], 3000);
+  const [cancelled, fresh] = await page.evaluate(async (b) => {
     const host = window.host;
-    const running = host.bestMove(a, { movetime: 3000 });
-    await new Promise((r) => setTimeout(r, 200));
     host.cancel();
     host.newGame();
-    return [await running, await host.bestMove(b, { depth: 8 })];
-  }, [POSITIONS[2], POSITIONS[3]] as const);
+    return [await (window as any).asked, await host.bestMove(b, { depth: 8 })];
+  }, POSITIONS[3]);
   assert.equal(cancelled, null);
   assert.ok(legal(POSITIONS[3], fresh));
 }
@@ -149,17 +161,17 @@ describe('play engine in Chromium', () => {
     const { page, state } = await boot(site);
     assert.equal(state.name, 'Stockfish 19 Lite');
     // the worker reports an error in the middle of a search
-    const crashMidSearch = (fen: string) =>
-      page.evaluate(async (f) => {
+    const crashMidSearch = async (fen: string) => {
+      await searching(page, fen, 1500);
+      return page.evaluate(async () => {
         const host = window.host;
-        let early = false;
-        const answer = host.bestMove(f, { movetime: 1500 }).finally(() => (early = true));
-        await new Promise((r) => setTimeout(r, 300));
-        const midSearch = !early;
+        const w = window as any;
+        const midSearch = !w.answered;
         (host.worker as unknown as Worker).dispatchEvent(new Event('error'));
-        const move = await answer;
+        const move: string | null = await w.asked;
         return { midSearch, move, name: host.name, failed: host.failed };
-      }, fen);
+      });
+    };
     const first = await crashMidSearch(POSITIONS[2]);
     assert.deepEqual([first.midSearch, first.name, first.failed], [true, 'Stockfish 19 Lite', false]);
     assert.ok(legal(POSITIONS[2], first.move), 'the request is answered by the restarted worker');

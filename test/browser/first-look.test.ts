@@ -3,8 +3,8 @@
 // board rather than on it, and long opening names readable.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
+import type { Page, Request } from 'playwright-core';
+import { limit, openGame, useServedPage } from './harness';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 const LAYOUTS = [
@@ -26,23 +26,47 @@ const play = (page: Page, sans: string[]) =>
 describe('first look', () => {
   const site = useServedPage();
 
-  async function open(viewport: { width: number; height: number }): Promise<{ page: Page; faults: string[] }> {
+  interface Opened {
+    page: Page;
+    faults: string[];
+    /** Resolves once the engine is up and every request the page made has been answered. */
+    settled: () => Promise<void>;
+  }
+
+  async function open(viewport: { width: number; height: number }, opts: { clock?: boolean } = {}): Promise<Opened> {
     const faults: string[] = [];
+    const unanswered = new Set<Request>();
     const page = await openGame(site, {
       viewport,
       path: '/',
+      ...opts,
       prepare: async (p) => {
+        p.on('request', (r) => unanswered.add(r));
+        p.on('requestfinished', (r) => unanswered.delete(r));
         p.on('console', (m) => {
           if (m.type() === 'error') faults.push('console: ' + m.text());
         });
         p.on('pageerror', (e) => faults.push('error: ' + e.message));
-        p.on('requestfailed', (r) => faults.push(`failed: ${r.url()} (${r.failure()?.errorText})`));
+        p.on('requestfailed', (r) => {
+          unanswered.delete(r);
+          faults.push(`failed: ${r.url()} (${r.failure()?.errorText})`);
+        });
         p.on('response', (r) => {
           if (r.status() >= 400) faults.push(`${r.status()}: ${r.url()}`);
         });
       },
     });
-    return { page, faults };
+    const settled = async () => {
+      await page.waitForFunction(() => (window as any).__chess.engine.ready || (window as any).__chess.engine.failed);
+      const end = Date.now() + limit(30_000);
+      while (unanswered.size) {
+        assert.ok(Date.now() < end, `still unanswered: ${[...unanswered].map((r) => r.url()).join(', ')}`);
+        await new Promise((ok) => setTimeout(ok, 50));
+      }
+      // a console line the last answer brings reaches this side before the page's reply to this
+      await page.evaluate(() => 0);
+    };
+    return { page, faults, settled };
   }
 
   const toBoard = async (page: Page) => {
@@ -56,14 +80,14 @@ describe('first look', () => {
 
   test('the web edition loads, shows a game and its sheets with no failed request or console error', async () => {
     for (const vp of LAYOUTS) {
-      const { page, faults } = await open(vp);
-      await page.waitForTimeout(500);
+      const { page, faults, settled } = await open(vp);
+      await settled();
       await shot(page, `hub-${vp.width}`);
       await toBoard(page);
       await play(page, MOVES.slice(0, 4));
       await page.click('#btn-settings');
       await page.click('#settings-done');
-      await page.waitForTimeout(300);
+      await settled();
       assert.deepEqual(faults, [], `${vp.width}px`);
       await page.close();
     }
@@ -78,7 +102,11 @@ describe('first look', () => {
         ['#btn-settings', 'settings', '#settings-done'],
       ]) {
         await page.click(opener);
-        await page.waitForTimeout(300);
+        // drawn once its pictures are in
+        await page.waitForFunction((id) => {
+          const el = document.getElementById(id)!;
+          return !el.hidden && [...el.querySelectorAll('img')].every((i) => i.complete);
+        }, `sheet-${sheet}`);
         await shot(page, `${sheet}-${vp.width}`);
         const b = await box(page, action);
         assert.ok(b.top >= 0 && b.bottom <= vp.height && b.height > 0, `${action} at ${vp.width}px: ${b.top}–${b.bottom}`);
@@ -111,13 +139,17 @@ describe('first look', () => {
 
   test("the bot's greeting never covers the board", async () => {
     for (const vp of LAYOUTS) {
-      const { page } = await open(vp);
+      const { page } = await open(vp, { clock: true });
       await toBoard(page);
       await page.click('#btn-new');
       await page.click('#bot-grid [data-bot="nirvi"]');
+      // The greeting comes half a second after the start and leaves 4.5 s later: the page's
+      // clock is held so that it is measured while it shows.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
       await page.click('#new-start');
+      await page.clock.runFor(500);
       const bubble = page.locator('#chat-pop.bot');
-      await bubble.waitFor({ state: 'visible', timeout: 5000 });
+      await bubble.waitFor();
       await shot(page, `greeting-${vp.width}`);
       const [b, board] = [await box(page, '#chat-pop'), await box(page, '#board')];
       assert.ok(b.bottom <= board.top || b.top >= board.bottom, `${vp.width}px: bubble ${b.top}–${b.bottom}, board from ${board.top}`);

@@ -8,10 +8,12 @@ const site = useServedPage({ api: false });
 async function open(): Promise<Page> {
   const page = await openGame(site, { clock: true });
   // the sub-status shows the engine's loading line until it is up
-  await page.waitForFunction(() => (window as any).__chess.engine.ready || (window as any).__chess.engine.failed, null, { timeout: 20000 });
+  await page.waitForFunction(() => (window as any).__chess.engine.ready || (window as any).__chess.engine.failed);
+  // From here the page's time moves only when a test moves it: the game clocks read exactly, and
+  // the result sheet, due 650 ms after the end, never comes before a prompt undo.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
   return page;
 }
-
 
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const newGame = (page: Page, req: object) => page.evaluate((r) => (window as any).__chess.newGame(r), req);

@@ -3,12 +3,23 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
+import { limit, openGame, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
-async function open(table?: (route: Route) => Promise<void>): Promise<Page> {
-  return openGame(site, { prepare: async (page) => table && page.route('**/data/openings', table) });
+async function open(table?: (route: Route) => Promise<void>, prepare?: (page: Page) => void): Promise<Page> {
+  return openGame(site, {
+    prepare: async (page) => {
+      prepare?.(page);
+      if (table) await page.route('**/data/openings', table);
+    },
+  });
+}
+
+/** Waits, within a limit, until `done` holds: for the page's requests, seen only from this side. */
+async function until(done: () => boolean): Promise<void> {
+  const end = Date.now() + limit(10_000);
+  while (!done() && Date.now() < end) await new Promise((ok) => setTimeout(ok, 20));
 }
 
 /** A new two-player game with these SAN moves. */
@@ -26,7 +37,7 @@ async function playGame(page: Page, line: string): Promise<void> {
 const opening = (page: Page) => page.locator('#opening');
 
 async function expectOpening(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => document.getElementById('opening')?.textContent === n, name, { timeout: 5000 })
+  await page.waitForFunction((n) => document.getElementById('opening')?.textContent === n, name, { timeout: limit(5000) })
     .catch(() => undefined);
   assert.equal(await opening(page).textContent(), name);
   assert.ok(await opening(page).isVisible());
@@ -71,15 +82,22 @@ test('the built-in lines name the game until the table arrives, and when it cann
   await slow.close();
 
   let fetches = 0;
-  const broken = await open(async (route) => {
-    fetches++;
-    await route.fulfill({ status: 404, body: 'not here' });
-  });
+  let answered = 0;
+  const broken = await open(
+    async (route) => {
+      fetches++;
+      await route.fulfill({ status: 404, body: 'not here' });
+    },
+    (page) => page.on('requestfinished', (r) => void (r.url().includes('/data/openings') && answered++)),
+  );
   await playGame(broken, 'e4 e5 Nf3 Nc6 Bb5');
   await expectOpening(broken, 'Ruy Lopez');
+  // the page has had its answer to every table request so far
+  await until(() => fetches >= 1 && answered === fetches);
   const first = fetches;
   await playGame(broken, 'd4 Nf6 Bf4');
   await expectOpening(broken, 'London System');
+  await until(() => fetches > first);
   assert.ok(first >= 1 && fetches > first, 'a failed table is fetched again later');
   await playGame(broken, 'c3');
   assert.ok(await opening(broken).isHidden(), 'nothing to name');

@@ -12,7 +12,7 @@ export interface EngineWorker {
 /** What the hosts need from the web view; replaced in tests. */
 export interface EnginePlatform {
   hasWasm(): boolean;
-  fetch(url: string): Promise<Response>;
+  fetch(url: string, init?: RequestInit): Promise<Response>;
   validate(bytes: ArrayBuffer): boolean;
   objectUrl(data: ArrayBuffer | string, type: string): string;
   worker(url: string): EngineWorker;
@@ -20,7 +20,7 @@ export interface EnginePlatform {
 
 export const webPlatform: EnginePlatform = {
   hasWasm: () => typeof WebAssembly === 'object' && typeof WebAssembly.validate === 'function',
-  fetch: (url) => fetch(url),
+  fetch: (url, init) => fetch(url, init),
   validate: (bytes) => WebAssembly.validate(bytes),
   objectUrl: (data, type) => URL.createObjectURL(new Blob([data], { type })),
   worker: (url) => new Worker(url) as unknown as EngineWorker,
@@ -63,44 +63,38 @@ interface Download {
 
 const downloads = new WeakMap<EnginePlatform, Map<string, Download>>();
 
+// arrayBuffer() takes the bytes and ends with the load; a copy of the stream only counts them as
+// they arrive. The body itself drained through a reader can end before its load does, and
+// Chromium then cancels the load (net::ERR_ABORTED, though every byte came).
 async function readBody(res: Response, tell: ChunkListener): Promise<ArrayBuffer> {
   const length = Number(res.headers.get('content-length')) || 0;
-  const reader = res.body?.getReader();
-  if (!reader) return within(res.arrayBuffer(), STALL_MS);
-  const chunks: Uint8Array[] = [];
-  let got = 0;
-  for (;;) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
-    try {
-      chunk = await within(reader.read(), STALL_MS);
-    } catch (e) {
-      reader.cancel().catch(() => {});
-      throw e;
+  const counter = res.clone().body?.getReader();
+  const whole = res.arrayBuffer();
+  whole.catch(() => {});
+  if (counter) {
+    let got = 0;
+    for (;;) {
+      const { done, value } = await within(counter.read(), STALL_MS);
+      if (done) break;
+      got += value.length;
+      tell(got, length);
     }
-    const { done, value } = chunk;
-    if (done) break;
-    chunks.push(value);
-    got += value.length;
-    tell(got, length);
   }
-  const bytes = new Uint8Array(got);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return bytes.buffer;
+  return within(whole, STALL_MS);
 }
 
 async function fetchFiles(p: EnginePlatform, build: BuildPaths, tell: ChunkListener): Promise<BuildFiles | null> {
+  // a download given up on is ended, so a stalled one holds no connection
+  const ctl = new AbortController();
   try {
-    const res = await within(p.fetch(build.wasm), STALL_MS);
+    const res = await within(p.fetch(build.wasm, { signal: ctl.signal }), STALL_MS);
     if (!res.ok) return null;
     const wasm = await readBody(res, tell);
-    const js = await within(p.fetch(build.js), STALL_MS);
+    const js = await within(p.fetch(build.js, { signal: ctl.signal }), STALL_MS);
     if (!js.ok) return null;
     return { wasm, script: await within(js.text(), STALL_MS) };
   } catch {
+    ctl.abort();
     return null;
   }
 }
