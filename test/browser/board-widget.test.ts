@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Chess } from 'chess.js';
 import type { Browser, Page } from 'playwright-core';
-import { bundleModule, launchBrowser, pageCss, serveStatic } from './harness';
+import { bundleModule, holdClock, launchBrowser, pageCss, serveStatic } from './harness';
 
 let browser: Browser;
 let site: { url: string; close: () => Promise<void> };
@@ -402,7 +402,7 @@ test('the user draws rings and arrows; the next press clears them; a review boar
 test('a touch held on a picked piece turns into an arrow; piece sets re-point every image', async () => {
   const page = await open('play', 'w', true, true);
   // time stands still: the press lasts exactly as long as the page clock is moved on
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await holdClock(page);
   await setFen(page, START, false);
   // synthetic touch pointers: Playwright's touchscreen only taps
   const touch = (type: string, sq: string) =>

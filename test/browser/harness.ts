@@ -274,3 +274,19 @@ export async function quietPresence(page: Page): Promise<void> {
     route.request().url().includes('f/wait') ? undefined : route.fulfill({ json: { ok: true, v: 1, friends: [], challenges: [] } }),
   );
 }
+
+/**
+ * Stops the page's clock (installed with `page.clock`) about where it stands: nothing timed on the
+ * page (a line shown for a moment, the computer's least thinking time, a sheet's delay) happens
+ * until the test moves the clock on or calls `page.clock.resume()`.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  try {
+    await page.clock.pauseAt(now + 50);
+  } catch {
+    // The page's time passed the mark on the way there; it has stopped all the same, so stop
+    // again where it stands.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  }
+}

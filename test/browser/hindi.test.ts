@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { limit, openGame, play, quietPresence, useServedPage } from './harness';
-import { holdClock, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { holdClock, limit, openGame, play, quietPresence, useServedPage } from './harness';
+import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 

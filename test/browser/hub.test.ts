@@ -2,7 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openGame, play, useServedPage } from './harness';
+import { holdClock, openGame, play, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
@@ -13,9 +13,6 @@ const WIDE = { width: 1280, height: 800 };
 async function open(records: Record<string, unknown> = {}, viewport = PHONE, locale = 'en-GB'): Promise<Page> {
   return openGame(site, { viewport, locale, clock: true, records });
 }
-
-/** Stops the page clock: the computer's least thinking time and the result sheet's delay run on it. */
-const holdTime = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
 const text = (page: Page, sel: string) => page.locator(sel).innerText();
 const activeTab = (page: Page) => page.locator('#tabbar [data-tab].on').getAttribute('data-tab');
@@ -98,7 +95,7 @@ describe('Continue card and the views', () => {
   test('against level 4 as White, through Continue and back home', async () => {
     const page = await open();
     // the computer's replies wait: the black moves are played by hand, and it is still to move at home
-    await holdTime(page);
+    await holdClock(page);
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'ai', bot: null, level: 4, color: 'w', tc: 'none' }));
     assert.match(await bodyClass(page), /\bview-game\b/);
     assert.ok(await page.locator('#tabbar').isHidden(), 'no tab bar in the phone game view');
@@ -148,7 +145,7 @@ describe('Continue card and the views', () => {
   test('a finished game: no Continue card, the Review tile offers the last game', async () => {
     const page = await open();
     // the result sheet waits for the clock, not on top of the Home button
-    await holdTime(page);
+    await holdClock(page);
     await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
     await play(page, 'f3', 'e5', 'g4', 'Qh4#');
     await page.click('#btn-home');

@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
-import { holdClock } from './puzzle-moves';
+import { holdClock, openGame, useServedPage } from './harness';
 
 const site = useServedPage();
 

@@ -1,7 +1,7 @@
 // What is drawn over the board and the hub: the bot's speech bubble and the Crowns floats.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { limit, openGame, useServedPage } from './harness';
+import { holdClock, limit, openGame, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -36,7 +36,7 @@ test("a bot's line belongs to its game: a new game, a restored game and leaving 
 test('a Crowns float stays under an open sheet', async () => {
   // A float lives 2.6 s: the page clock stands still once it shows, so it is still there to compare.
   const page = await openGame(site, { viewport: { width: 390, height: 844 }, clock: true });
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await holdClock(page);
   const deadline = Date.now() + limit(10_000);
   while (!(await page.locator('.crown-float').count())) {
     assert.ok(Date.now() < deadline, 'no Crowns float');

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Chess } from 'chess.js';
-import { WWW_SRC } from './harness';
+import { holdClock, WWW_SRC } from './harness';
 import type { PuzzleIndex, PuzzleTuple } from '../../app/www/training/puzzle-set';
 
 export const DIR = join(WWW_SRC, 'data/puzzles');
@@ -34,21 +34,6 @@ export const solverTurn = (page: Page) =>
 export async function move(page: Page, coord: string): Promise<void> {
   await page.click(`#p-board [data-sq="${coord.slice(0, 2)}"]`);
   await page.click(`#p-board [data-sq="${coord.slice(2, 4)}"]`);
-}
-
-/**
- * Stops the page's clock (installed with `page.clock`) about where it stands, so that what a
- * step shows for a moment stays on screen until `page.clock.resume()`.
- */
-export async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  try {
-    await page.clock.pauseAt(now + 50);
-  } catch {
-    // The page's time passed the mark on the way there; it has stopped all the same, so stop
-    // again where it stands.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-  }
 }
 
 /**

@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, ROOT, useFixtureSite, useServedPage, WWW_SRC } from './harness';
-import { holdClock, INDEX, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { holdClock, openGame, ROOT, useFixtureSite, useServedPage, WWW_SRC } from './harness';
+import { INDEX, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const ENTRY = `
 import * as puzzles from ${JSON.stringify(join(ROOT, 'app/www/training/puzzles.ts'))};

@@ -3,15 +3,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, play, useServedPage } from './harness';
+import { holdClock, openGame, play, useServedPage } from './harness';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
 describe('game sheets', () => {
   const srv = useServedPage();
-
-  /** Stops the page clock: the computer's least thinking time runs on it, so its move waits. */
-  const holdTime = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   /** The page starts on the hub: the Play tab brings the board, and its New game sheet is put away. */
   async function toBoard(page: Page): Promise<void> {
@@ -59,7 +56,7 @@ describe('game sheets', () => {
     await page.click('[data-seg="tc"] [data-v="5+0"]');
     await shot(page, 'new-game-bots');
     // both sides' moves are played by hand below, before the bot may answer
-    await holdTime(page);
+    await holdClock(page);
     await page.click('#new-start');
     assert.ok(await page.locator('#sheet-new').isHidden());
     const s = await settings(page);
