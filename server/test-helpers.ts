@@ -23,6 +23,9 @@ export interface TestServer extends RunningServer {
    * address (127.0.0.2, ...) the request comes from, for limits that count per address. */
   post(path: string, body: unknown, from?: string): Promise<{ status: number; body: any }>;
   get(path: string): Promise<{ status: number; body: any }>;
+  /** GET as `get`, back once the server has taken the request in hand, so a long poll is held
+   * by then; its answer comes later. */
+  hold(path: string): Promise<{ answer: Promise<{ status: number; body: any }> }>;
   stop(): Promise<void>;
 }
 
@@ -49,6 +52,13 @@ export async function testServer(opts: { dataDir?: string; wwwDir?: string; now?
         ? postFrom(`${srv.url}/api/${path}`, JSON.stringify(body), from)
         : ask(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     get: (path) => ask(path),
+    hold: async (path) => {
+      // the server's own handler runs first; once its promises have settled the poll waits
+      const taken = new Promise<void>((ok) => srv.app.server.once('request', () => setImmediate(ok)));
+      const answer = ask(path);
+      await taken;
+      return { answer };
+    },
     stop: async () => {
       await srv.close();
       own?.remove();

@@ -71,8 +71,7 @@ describe('Quick Match on the server', () => {
   test('a held poll answers the moment a pairing is made; a declined match is aborted for both', async () => {
     const srv = await server();
     const a = await seek(srv, '10+0');
-    const held = srv.get(`q/poll?id=${a.id}&hold=6000`);
-    await new Promise((ok) => setTimeout(ok, 50));
+    const held = (await srv.hold(`q/poll?id=${a.id}&hold=6000`)).answer;
     const b = await seek(srv, '10+0');
     const got = (await held).body;
     assert.equal(got.matched.code, b.matched.code);

@@ -134,8 +134,7 @@ describe('rooms', () => {
     assert.deepEqual([s.status, s.result.winner, s.result.reason], ['over', null, 'agreement']);
     s = (await act(srv, r.code, r.w, 'rematch')).body;
     assert.deepEqual(s.rematch, { w: true, b: false });
-    const held = srv.get(`poll?code=${r.code}&tok=${r.w}&ver=${s.ver}`);
-    await new Promise((ok) => setTimeout(ok, 50));
+    const held = (await srv.hold(`poll?code=${r.code}&tok=${r.w}&ver=${s.ver}`)).answer;
     s = (await act(srv, r.code, r.b, 'rematch')).body;
     assert.equal((await held).body.you, 'b', 'a poll held across the rematch answers with the new colour');
     assert.equal(s.game, 2);
@@ -158,8 +157,7 @@ describe('rooms', () => {
   test('the poll a join wakes shows the joiner online', async () => {
     const srv = await server();
     const a = await srv.post('create', { color: 'w', tc: '5+0', name: 'Asha', rated: false, s: null });
-    const held = srv.get(`poll?code=${a.body.code}&tok=${a.body.tok}&ver=${a.body.ver}`);
-    await new Promise((ok) => setTimeout(ok, 100));
+    const held = (await srv.hold(`poll?code=${a.body.code}&tok=${a.body.tok}&ver=${a.body.ver}`)).answer;
     await srv.post('join', { code: a.body.code, tok: null, name: 'Bilal', s: null });
     const got = (await held).body;
     assert.deepEqual([got.status, got.online], ['active', { w: true, b: true }]);
@@ -170,8 +168,7 @@ describe('rooms', () => {
     const r = await pair(srv, 'none');
     const cur = (await srv.get(`poll?code=${r.code}&tok=${r.b}&ver=-1`)).body;
     assert.deepEqual(cur.online, { w: true, b: true });
-    const held = srv.get(`poll?code=${r.code}&tok=${r.b}&ver=${cur.ver}`);
-    await new Promise((ok) => setTimeout(ok, 100));
+    const held = (await srv.hold(`poll?code=${r.code}&tok=${r.b}&ver=${cur.ver}`)).answer;
     await mv(srv, r.code, r.w, 'd2d4', 0);
     const got = (await held).body;
     assert.deepEqual(got.moves, ['d2d4']);
