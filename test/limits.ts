@@ -12,3 +12,14 @@ export const SLOW = factor('VELMORA_TEST_SLOW') * THROTTLE;
 
 /** A limit of `ms` on a quiet machine, stretched by the run's factor. */
 export const limit = (ms: number): number => Math.round(ms * SLOW);
+
+/** `get()`'s first truthy answer, looked for every 25 ms; fails with `why()` after `ms`. */
+export async function until<R>(get: () => R | null | undefined | false, ms: number, why: () => string): Promise<R> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const got = get();
+    if (got) return got;
+    if (Date.now() > deadline) throw new Error(why());
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

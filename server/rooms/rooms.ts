@@ -281,7 +281,6 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         here(l, free);
       });
       const c = me as unknown as Color;
-      here(l, c);
       presence(l);
       return answer(l, c, { tok });
     },

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, useFixtureSite } from './harness';
+import { ROOT, runClockUntil, useFixtureSite } from './harness';
 
 const DAY = 86_400_000;
 // 10:00 India time on 2027-01-05.
@@ -62,10 +62,7 @@ describe('Crowns in the browser', () => {
   const floats = () => page.$$eval('.crown-float', (els) => els.map((e) => e.textContent));
   const toasts = () => page.evaluate(() => (window as any).toasts as string[]);
   /** Moves the page's clock on a tenth of a second at a time until `selector` floats up. */
-  const floatsUp = async (selector: string) => {
-    for (let i = 0; i < 100 && !(await page.$(selector)); i++) await page.clock.runFor(100);
-    assert.ok(await page.$(selector), selector);
-  };
+  const floatsUp = (selector: string) => runClockUntil(page, selector);
 
   test('a guest gets the login bonus once per India day and sees it float under the chip', async () => {
     await open();

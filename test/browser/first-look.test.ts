@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { limit, openGame, useServedPage } from './harness';
+import { limit, openGame, until, useServedPage } from './harness';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 const LAYOUTS = [
@@ -58,11 +58,7 @@ describe('first look', () => {
     });
     const settled = async () => {
       await page.waitForFunction(() => (window as any).__chess.engine.ready || (window as any).__chess.engine.failed);
-      const end = Date.now() + limit(30_000);
-      while (unanswered.size) {
-        assert.ok(Date.now() < end, `still unanswered: ${[...unanswered].map((r) => r.url()).join(', ')}`);
-        await new Promise((ok) => setTimeout(ok, 50));
-      }
+      await until(() => !unanswered.size, limit(30_000), () => `still unanswered: ${[...unanswered].map((r) => r.url()).join(', ')}`);
       // a console line the last answer brings reaches this side before the page's reply to this
       await page.evaluate(() => 0);
     };

@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { contentType } from '../../app/shell/mime';
 import { limit, THROTTLE } from '../limits';
 
-export { limit } from '../limits';
+export { limit, until } from '../limits';
 
 export const ROOT = join(import.meta.dirname, '../..');
 export const WWW_SRC = join(ROOT, 'app/www');
@@ -273,6 +273,18 @@ export async function quietPresence(page: Page): Promise<void> {
   await page.route(/\/api\/f\/(ping|list|wait)/, (route) =>
     route.request().url().includes('f/wait') ? undefined : route.fulfill({ json: { ok: true, v: 1, friends: [], challenges: [] } }),
   );
+}
+
+/**
+ * Moves the page's held clock on `step` ms at a time until `selector` is in the page. What the
+ * page waits for from outside (a server's answer) comes in real time, so the limit is real time.
+ */
+export async function runClockUntil(page: Page, selector: string, step = 100): Promise<void> {
+  const end = Date.now() + limit(10_000);
+  while (!(await page.$(selector))) {
+    assert.ok(Date.now() < end, `no ${selector}`);
+    await page.clock.runFor(step);
+  }
 }
 
 /**

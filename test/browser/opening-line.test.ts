@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { limit, openGame, useServedPage } from './harness';
+import { limit, openGame, until, useServedPage } from './harness';
 
 const site = useServedPage({ api: false });
 
@@ -14,12 +14,6 @@ async function open(table?: (route: Route) => Promise<void>, prepare?: (page: Pa
       if (table) await page.route('**/data/openings', table);
     },
   });
-}
-
-/** Waits, within a limit, until `done` holds: for the page's requests, seen only from this side. */
-async function until(done: () => boolean): Promise<void> {
-  const end = Date.now() + limit(10_000);
-  while (!done() && Date.now() < end) await new Promise((ok) => setTimeout(ok, 20));
 }
 
 /** A new two-player game with these SAN moves. */
@@ -93,11 +87,11 @@ test('the built-in lines name the game until the table arrives, and when it cann
   await playGame(broken, 'e4 e5 Nf3 Nc6 Bb5');
   await expectOpening(broken, 'Ruy Lopez');
   // the page has had its answer to every table request so far
-  await until(() => fetches >= 1 && answered === fetches);
+  await until(() => fetches >= 1 && answered === fetches, limit(10_000), () => `${answered} of ${fetches} table requests answered`);
   const first = fetches;
   await playGame(broken, 'd4 Nf6 Bf4');
   await expectOpening(broken, 'London System');
-  await until(() => fetches > first);
+  await until(() => fetches > first, limit(10_000), () => 'the table was not asked for again');
   assert.ok(first >= 1 && fetches > first, 'a failed table is fetched again later');
   await playGame(broken, 'c3');
   assert.ok(await opening(broken).isHidden(), 'nothing to name');

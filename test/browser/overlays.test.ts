@@ -1,7 +1,7 @@
 // What is drawn over the board and the hub: the bot's speech bubble and the Crowns floats.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { holdClock, limit, openGame, useServedPage } from './harness';
+import { holdClock, openGame, runClockUntil, useServedPage } from './harness';
 
 const site = useServedPage();
 
@@ -37,11 +37,7 @@ test('a Crowns float stays under an open sheet', async () => {
   // A float lives 2.6 s: the page clock stands still once it shows, so it is still there to compare.
   const page = await openGame(site, { viewport: { width: 390, height: 844 }, clock: true });
   await holdClock(page);
-  const deadline = Date.now() + limit(10_000);
-  while (!(await page.locator('.crown-float').count())) {
-    assert.ok(Date.now() < deadline, 'no Crowns float');
-    await page.clock.runFor(50);
-  }
+  await runClockUntil(page, '.crown-float', 50);
   await page.click('#tabbar [data-tab="more"]');
   await page.locator('#sheet-more').waitFor({ state: 'visible' });
   const [f, s] = await page.evaluate(() =>

@@ -8,8 +8,8 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { ROOT, limit } from './harness';
-import { exited, readBody, until } from './shell-run';
+import { ROOT, limit, until } from './harness';
+import { exited, readBody } from './shell-run';
 
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 const SKIP = !has('Xvfb') || !has('xdotool') ? 'needs Xvfb and xdotool (apt-get install xvfb xdotool)' : false;

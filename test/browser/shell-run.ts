@@ -20,14 +20,3 @@ export function exited(child: ChildProcess, ms: number): Promise<number | null> 
     });
   });
 }
-
-/** `get()`'s first truthy answer, looked for every 25 ms; fails with `why()` after `ms`. */
-export async function until<R>(get: () => R | null | undefined | false, ms: number, why: () => string): Promise<R> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const got = get();
-    if (got) return got;
-    if (Date.now() > deadline) throw new Error(why());
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}

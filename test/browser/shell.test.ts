@@ -9,8 +9,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { limit } from '../limits';
-import { exited, readBody, until } from './shell-run';
+import { limit, until } from '../limits';
+import { exited, readBody } from './shell-run';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOME_URL = 'https://play.velmora.example/';
