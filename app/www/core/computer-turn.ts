@@ -92,6 +92,20 @@ const backup = (fen: string): string | null => fallbackMove(fen, 2, env.random);
 export const randomishMove = (game: Chess = state.chess, random: () => number = env.random): string | null =>
   randomishOf(game.moves({ verbose: true }), random);
 
+/**
+ * A plain level's move in `game`: now and then a random legal move (the weakest levels), else the
+ * engine's pick under the level's settings; null when the engine gives none.
+ */
+export function levelMove(
+  game: Chess,
+  cfg: EngineConfig,
+  ask: (fen: string, cfg: EngineConfig) => Promise<string | null>,
+  random: () => number = env.random,
+): Promise<string | null> {
+  if (cfg.random && random() < cfg.random) return Promise.resolve(randomishMove(game, random));
+  return ask(game.fen(), cfg);
+}
+
 /** Starts the computer's turn when it is due; the move arrives later through `makeMove`. */
 export function maybeEngineMove(): void {
   const s = state.settings;
@@ -117,10 +131,8 @@ async function computerTurn(gen: number, fen: string, bot: BotProfile | null, cf
     }
     if (stale(gen)) return;
     move = uci ?? backup(fen);
-  } else if (cfg.random && env.random() < cfg.random) {
-    move = randomishMove();
   } else {
-    const uci = await ask(fen, cfg);
+    const uci = await levelMove(state.chess, cfg, ask, env.random);
     if (stale(gen)) return;
     move = uci ?? backup(fen);
   }
