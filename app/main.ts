@@ -7,15 +7,19 @@ import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { HOME, HOST, isGameOrigin, isGamePage, isWebAddress, serverOrigin, urlFromArgs } from './shell/address';
 import { answerFor, findFile } from './shell/files';
 import { desktopUserAgent } from './shell/useragent';
 import { DOWNLOAD_FOLDER, downloadBaseName, freeName } from './shell/downloads';
 import { keyAction, type KeyAction } from './shell/keys';
-import { worldSource, type WorldMessage } from './shell/world';
+import { openerSource, worldSource, type WorldMessage } from './shell/world';
 import { acquireInstance, type Instance } from './shell/instance';
 import { keepCompiledCode } from './shell/code-cache';
+import { decodePng, wmIcon } from './shell/icon';
+import { keepWindowLooks } from './shell/x11';
+import { SPLASH_HOST, SPLASH_URL, askForWindow, listening, singletonTarget, splashPage, splashServer, writeProgramPrefs } from './shell/launch';
 import { HEADLESS, downloadsFolder, findChromium, missingFonts, openExternal, openInBrowser, showItem } from './shell/system';
 
 export { HOME, HOST, isGamePage, urlFromArgs };
@@ -34,6 +38,7 @@ const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof
 const APP_DIR = dirname(fileURLToPath(import.meta.url));
 export const WWW = join(APP_DIR, 'www');
 const ZOOM_EXTENSION = join(APP_DIR, 'zoom');
+const ICON = join(APP_DIR, 'build', 'icon.png');
 /** A GTK theme whose window background is the window colour, for the frames before the page. */
 const GTK_DATA = join(APP_DIR, 'gtk');
 const GTK_THEME = 'VelmoraChess';
@@ -47,6 +52,8 @@ const MIN_SIZE = { width: 380, height: 560 };
 const WORLD = '__velmoraShell';
 const BINDING = '__velmoraShellPost';
 const ZOOM_STEP = 0.5;
+/** The page world's hand-over of window.open; a name the page cannot know. */
+const OPEN_EVENT = `velmora-open-${randomUUID()}`;
 
 const DEVTOOLS = !!env.VELMORA_DEVTOOLS;
 const CONFIG_HOME = userFolder('XDG_CONFIG_HOME', '.config');
@@ -88,10 +95,21 @@ function fail(message: string): never {
 
 // --- the window ---------------------------------------------------------------------------
 
-// The first document of the window, painted in the window colour until the page arrives. Kept
-// short: Chromium names the window's instance after the start address.
-function splash(): string {
-  return `data:text/html,<html style="background:${encodeURIComponent(BACKGROUND)}"><title>${encodeURIComponent(TITLE)}</title></html>`;
+// The first document of the window, painted in the window colour until the page arrives.
+let splash: Promise<{ port: number } | null> | null = null;
+/** The display watcher that keeps the window's title and icon; none headless or without X. */
+let looks: Promise<{ close(): void } | null> = Promise.resolve(null);
+
+function watchLooks(): void {
+  if (HEADLESS || !env.DISPLAY) return;
+  let icon: Buffer | null = null;
+  try {
+    const img = decodePng(readFileSync(ICON));
+    if (img) icon = wmIcon(img);
+  } catch {
+    // no icon file: the browser's stands
+  }
+  looks = keepWindowLooks(env.DISPLAY, { instance: SPLASH_HOST, className: TASKBAR_ID, title: TITLE, icon }).catch(() => null);
 }
 
 async function windowBounds(w: Window): Promise<{ windowId: number; bounds: Bounds } | null> {
@@ -325,13 +343,16 @@ export async function setupProtocol(context: BrowserContext): Promise<void> {
 
 // --- the window's life --------------------------------------------------------------------
 
-// Without VELMORA_DEVTOOLS the developer tools stay shut, however they were asked for (a key,
-// the text fields' menu): any that open are closed at once.
-async function shutDevtools(context: BrowserContext): Promise<void> {
+// No window but the one: a page opened by another (a form or link that escaped the world's
+// handlers) is closed at once, its address handled by the window-open event. Without
+// VELMORA_DEVTOOLS the developer tools stay shut too, however they were asked for (a key, the
+// text fields' menu).
+async function guardTargets(context: BrowserContext): Promise<void> {
   const browser = await context.browser()?.newBrowserCDPSession().catch(() => null);
   if (!browser) return;
-  const check = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
-    if (targetInfo.url.startsWith('devtools://')) browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+  const check = ({ targetInfo }: { targetInfo: { targetId: string; url: string; type: string; openerId?: string } }) => {
+    const stray = (targetInfo.type === 'page' && !!targetInfo.openerId) || (!DEVTOOLS && targetInfo.url.startsWith('devtools://'));
+    if (stray) browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
   };
   browser.on('Target.targetCreated', check);
   browser.on('Target.targetInfoChanged', check);
@@ -349,21 +370,29 @@ function browserEnv(): NodeJS.ProcessEnv {
 export async function createWindow(start: string | null, bounds?: Bounds | null): Promise<void> {
   const root = process.getuid?.() === 0;
   const size = bounds?.width && bounds.height ? bounds : SIZE;
+  const place = [`--window-size=${size.width},${size.height}`, `--class=${TASKBAR_ID}`, '--test-type='];
+  if (bounds?.left !== undefined && bounds.top !== undefined) place.push(`--window-position=${bounds.left},${bounds.top}`);
+  if (root) place.push('--no-sandbox');
+  const splashAt = await (splash ??= splashServer(splashPage(TITLE, BACKGROUND)));
+  const app = `--app=${splashAt ? SPLASH_URL : 'about:blank'}`;
+  // The browser starts without a window; the window is asked for once the browser listens.
+  // Headless, there is no window to name and no second start to hand over to.
   const args = [
-    `--app=${splash()}`,
-    `--window-size=${size.width},${size.height}`,
-    `--class=${TASKBAR_ID}`,
-    '--test-type=',
+    ...place,
+    HEADLESS ? app : '--no-startup-window',
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
   ];
-  if (bounds?.left !== undefined && bounds.top !== undefined) args.push(`--window-position=${bounds.left},${bounds.top}`);
+  if (splashAt) args.push(`--host-resolver-rules=MAP ${SPLASH_HOST} 127.0.0.1:${splashAt.port}`);
   if (existsSync(ZOOM_EXTENSION)) args.push('--enable-unsafe-extension-debugging');
+  writeProgramPrefs(PROFILE);
 
-  const context = await chromium.launchPersistentContext(PROFILE, {
+  const before = singletonTarget(PROFILE);
+  let launched = false;
+  const launching = chromium.launchPersistentContext(PROFILE, {
     executablePath,
     headless: HEADLESS,
     env: browserEnv(),
@@ -377,8 +406,15 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     handleSIGHUP: false,
     args,
   });
+  launching.then(() => (launched = true), () => (launched = true));
+  if (!HEADLESS && (await listening(PROFILE, before, 30_000, () => launched))) {
+    // the watcher is on the display before the window is made
+    await looks;
+    askForWindow(executablePath, PROFILE, [...place, app]);
+  }
+  const context = await launching;
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const devtoolsShut = DEVTOOLS ? null : shutDevtools(context);
+  const targetsGuarded = guardTargets(context);
   const cdp = await context.newCDPSession(page);
   const w: Window = { context, page, cdp };
   win = w;
@@ -404,11 +440,12 @@ export async function createWindow(start: string | null, bounds?: Bounds | null)
     cdp.send('Page.enable'),
     cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }),
     cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: worldSource({ binding: BINDING, title: TITLE, devtools: DEVTOOLS }, keyAction),
+      source: worldSource({ binding: BINDING, title: TITLE, devtools: DEVTOOLS, openEvent: OPEN_EVENT }, keyAction),
       worldName: WORLD,
     }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: openerSource(OPEN_EVENT) }),
     setupProtocol(context),
-    devtoolsShut,
+    targetsGuarded,
     // The game's own origin may show the streak reminder as a system notification and copy the
     // recovery codes without asking.
     context.grantPermissions(['notifications', 'clipboard-write'], { origin: 'https://' + HOST }),
@@ -494,6 +531,7 @@ async function launch(): Promise<void> {
   }
 
   const start = urlFromArgs(argv);
+  watchLooks();
   try {
     await createWindow(start && isGamePage(start) ? start : null);
   } catch (e) {

@@ -30,6 +30,28 @@ test('key bindings, first row wins; the page keeps its own keys', () => {
     ['Escape', false, null],
     ['r', false, null],
     ['0', false, null],
+    // the browser's own keys: kept from it, whether or not developer tools are on
+    ['Ctrl+p', false, 'browser'],
+    ['Ctrl+F', true, 'browser'],
+    ['Ctrl+n', false, 'browser'],
+    ['Ctrl+Shift+N', false, 'browser'],
+    ['Ctrl+t', false, 'browser'],
+    ['Ctrl+Shift+T', false, 'browser'],
+    ['Ctrl+u', false, 'browser'],
+    ['Ctrl+Shift+Delete', false, 'browser'],
+    ['Ctrl+Shift+A', false, 'browser'],
+    ['Ctrl+Tab', false, 'browser'],
+    ['Ctrl+2', false, 'browser'],
+    ['Alt+ArrowRight', false, 'browser'],
+    ['F3', false, 'browser'],
+    ['Shift+Escape', false, 'browser'],
+    // text editing and closing the window stay as they are
+    ['Ctrl+a', false, null],
+    ['Ctrl+c', false, null],
+    ['Ctrl+v', false, null],
+    ['Ctrl+Shift+Z', false, null],
+    ['Ctrl+w', false, null],
+    ['p', false, null],
   ];
   for (const [spec, devtools, want] of cases) assert.equal(keyAction(press(spec), devtools), want, spec);
 });

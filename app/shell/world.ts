@@ -6,6 +6,8 @@ export interface WorldConfig {
   binding: string;
   title: string;
   devtools: boolean;
+  /** The event by which the page's `window.open` hands its address over (see `openerSource`). */
+  openEvent: string;
 }
 
 export type WorldMessage =
@@ -28,18 +30,19 @@ function world(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => 
     const a = keyAction(e, cfg.devtools);
     if (!a || a === 'devtools') return;
     e.preventDefault();
-    if (a === 'noDevtools') return;
+    if (a === 'noDevtools' || a === 'browser') return;
     e.stopImmediatePropagation();
     post({ t: 'key', a });
   }, true);
 
   // The mouse's Back button: the host's own history step is cancelled and the page's Back runs.
+  // Its Forward button is the host's alone, and does nothing.
   for (const type of ['mousedown', 'mouseup', 'auxclick'] as const) {
     addEventListener(type, (e) => {
-      if (e.button !== 3) return;
+      if (e.button !== 3 && e.button !== 4) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      if (type === 'mouseup') post({ t: 'key', a: 'back' });
+      if (type === 'mouseup' && e.button === 3) post({ t: 'key', a: 'back' });
     }, true);
   }
 
@@ -78,6 +81,15 @@ function world(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => 
   };
   addEventListener('click', onLink);
   addEventListener('auxclick', onLink);
+  addEventListener(cfg.openEvent, (e) => {
+    const url = (e as CustomEvent<unknown>).detail;
+    if (typeof url !== 'string' || !url) return;
+    try {
+      post({ t: 'open', url: new URL(url, document.baseURI).href });
+    } catch {
+      // not an address: nothing opens
+    }
+  });
 
   // The host's page menu (history, save, print, source, inspect) has no place in the program;
   // text fields keep their editing menu.
@@ -100,6 +112,22 @@ function world(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => 
     clearTimeout(resizing);
     resizing = setTimeout(() => post({ t: 'resized' }), 150) as unknown as number;
   });
+}
+
+// Runs in the page's own world: a window the host opened would be a browser window with tabs
+// and an address bar, however soon it was closed, so the page's window.open opens none and
+// hands its address to the shell's world instead.
+function opener(event: string): void {
+  const open = function open(url?: string | URL): null {
+    dispatchEvent(new CustomEvent(event, { detail: url === undefined ? '' : String(url) }));
+    return null;
+  };
+  Object.defineProperty(window, 'open', { value: open, writable: true, configurable: true, enumerable: true });
+}
+
+/** The page-world script that takes over `window.open`, for every document of the window. */
+export function openerSource(event: string): string {
+  return `(${opener.toString()})(${JSON.stringify(event)});`;
 }
 
 /** The world's source, ready for the host to run before every document of the window. */
