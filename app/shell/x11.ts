@@ -167,6 +167,8 @@ async function open(display: string): Promise<{ x: XClient; root: number } | nul
     // no authority file: the display may need none
   }
   const socket = where.path ? connect(where.path) : connect(where.port!, where.host);
+  // the watcher never keeps the shell alive on its own
+  socket.unref();
   const name = auth ? Buffer.from('MIT-MAGIC-COOKIE-1', 'latin1') : Buffer.alloc(0);
   const data = auth ?? Buffer.alloc(0);
   const head = Buffer.alloc(12);

@@ -7,7 +7,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { ROOT, limit, until } from './harness';
@@ -67,6 +67,31 @@ async function visibleWindows(): Promise<typeof samples> {
     const name = /_NET_WM_NAME\(UTF8_STRING\) = "([^"]*)"/.exec(props);
     return { id, instance: cls?.[1] ?? '', klass: cls?.[2] ?? '', title: name?.[1] ?? '' };
   }));
+}
+
+/** The page processes among the descendants of `root` (not the extension's). */
+function renderers(root: number): number[] {
+  const parent = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // the parent's id follows the command name, which is in parentheses
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const under = (pid: number): boolean => pid === root || (parent.has(pid) && pid > 1 && under(parent.get(pid)!));
+  return [...parent.keys()].filter((pid) => {
+    if (!under(pid)) return false;
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      return args.includes('--type=renderer') && !args.includes('--extension-process');
+    } catch {
+      return false;
+    }
+  });
 }
 
 const stepCount = (name: string) => steps.filter((s) => s.step === name).length;
@@ -183,6 +208,19 @@ test('the window is the program\'s: its title and class, opened windows, the bro
     const loads = stepCount('ready');
     x('key', 'F5');
     await nextStep('ready', loads);
+  });
+
+  await t.test('the window that comes back after the page\'s process dies is the program\'s from its first frame', async () => {
+    const loads = stepCount('ready');
+    const seen = samples.length;
+    const pages = renderers(shell!.pid!);
+    assert.ok(pages.length > 0, 'the page\'s process is found');
+    for (const pid of pages) process.kill(pid, 'SIGKILL');
+    await nextStep('ready', loads, limit(90_000));
+    const after = samples.slice(seen);
+    assert.ok(after.some((s) => s.id !== win), 'a new window came');
+    const wrong = after.filter((s) => s.title !== 'Velmora Chess' || s.instance !== 'velmora-chess' || s.klass !== CLASS);
+    assert.deepEqual(wrong, []);
   });
 });
 
