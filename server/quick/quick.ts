@@ -73,8 +73,11 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
         wake(s);
       }
     }
-    // windows widen with waiting, so pairs become possible over time
-    pair();
+    // windows widen with waiting, so pairs become possible over time; a room that could not be
+    // written leaves its pair waiting for the next sweep
+    try {
+      pair();
+    } catch {}
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('preClose', async () => {
@@ -103,7 +106,13 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
         waiters: new Set(),
       };
       seeks.set(s.id, s);
-      pair();
+      try {
+        pair();
+      } catch (e) {
+        // the room of this pairing was not saved: this search is refused, the others wait on
+        seeks.delete(s.id);
+        throw e;
+      }
       return answer(s);
     },
   });

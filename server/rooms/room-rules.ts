@@ -4,6 +4,7 @@ import { Chess } from 'chess.js';
 import { flagResult } from '../../app/www/core/clock';
 import { tcOf, type Color } from '../../app/www/core/game-state';
 import { ApiFail } from '../http';
+import { cleanText, playerName } from '../accounts/names';
 
 export type Status = 'waiting' | 'active' | 'over';
 
@@ -61,13 +62,13 @@ const turnOf = (fen: string): Color => (fen.split(' ')[1] === 'b' ? 'b' : 'w');
 
 export const refuse = {
   noRoom: () => new ApiFail(404, 'no_room', 'No game found with that code.'),
+  over: () => new ApiFail(409, 'over', 'The game is over.'),
   full: () => new ApiFail(409, 'full', 'That game already has two players.'),
   notSeated: () => new ApiFail(403, 'not_seated', 'You do not have a seat in this game.'),
 };
 
-export function cleanName(name: unknown): string {
-  return typeof name === 'string' ? name.trim().slice(0, NAME_MAX) : '';
-}
+/** A seat's name as sent; one with nothing visible is refused. */
+export const cleanName = (name: unknown): string => playerName(name, NAME_MAX);
 
 function freshClock(tc: string, now: number): RoomClock | null {
   const t = tcOf(tc);
@@ -165,7 +166,7 @@ export function judgeFlag(room: Room, now: number): boolean {
 
 /** Plays a seat's move; refusals throw. */
 export function move(room: Room, color: Color, uci: string, ply: number, now: number): void {
-  if (room.status === 'over') throw new ApiFail(409, 'over', 'The game is over.');
+  if (room.status === 'over') throw refuse.over();
   if (room.status !== 'active') throw new ApiFail(409, 'not_started', 'Wait for your friend to join.');
   if (ply !== room.moves.length) throw new ApiFail(409, 'stale', 'The game has moved on.');
   if (turnOf(room.fen) !== color) throw new ApiFail(409, 'not_your_turn', 'It is not your turn.');
@@ -173,7 +174,13 @@ export function move(room: Room, color: Color, uci: string, ply: number, now: nu
   const c = gameOf(room);
   let lan: string;
   try {
-    lan = c.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), ...(uci.length > 4 ? { promotion: uci[4] } : {}) }).lan;
+    const played = c.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), ...(uci.length > 4 ? { promotion: uci[4] } : {}) });
+    // the library drops a promotion letter on a move that promotes nothing; such a move is wrong
+    if (uci.length > 4 && !played.promotion) {
+      c.undo();
+      throw new Error('no promotion');
+    }
+    lan = played.lan;
   } catch {
     throw new ApiFail(400, 'illegal', 'That move is not legal here.');
   }
@@ -193,6 +200,8 @@ export function move(room: Room, color: Color, uci: string, ply: number, now: nu
   const over = ruleEnd(c);
   if (over) end(room, now, over);
 }
+
+export const ACTIONS = ['resign', 'offer_draw', 'accept_draw', 'decline_draw', 'rematch', 'flag', 'chat', 'abort'];
 
 /** A seat's room action other than chat; refusals throw. */
 export function action(room: Room, color: Color, type: string, now: number): void {
@@ -248,7 +257,7 @@ function rematch(room: Room, now: number): void {
 }
 
 export function chat(room: Room, color: Color, msg: unknown): void {
-  const m = typeof msg === 'string' ? msg.trim().slice(0, CHAT_MAX) : '';
+  const m = cleanText(msg, CHAT_MAX);
   if (!m) throw new ApiFail(400, 'empty', 'The message is empty.');
   room.chat.push({ c: color, m });
   if (room.chat.length > CHAT_KEEP) room.chat.splice(0, room.chat.length - CHAT_KEEP);
@@ -298,7 +307,8 @@ export function view(
     uids,
     rt: { u: rt },
     quick: room.quick,
-    chat: room.chat,
+    // the chat is the two players' own; an answer to anyone else carries none
+    chat: you ? room.chat : [],
     ...(room.t && { t: room.t }),
   };
 }
