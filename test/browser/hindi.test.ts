@@ -654,6 +654,24 @@ describe('the Share sheet in Hindi', () => {
     await page.waitForFunction(() => document.getElementById('share-link')!.innerText.length > 0);
     await page.locator('#share-img').waitFor({ state: 'visible' });
     await visit('Share sheet, offline');
+    const offline = await page.locator('#share-link').innerText();
+    // the server's refusals show in the sheet as they are, so in Hindi too
+    await page.unroute('**/api/share');
+    for (const [code, error] of [
+      ['rate_limited', 'You have shared many games in a short time. Try again in an hour.'],
+      ['too_many_shares', 'You have shared as many games as one player can keep.'],
+      ['cannot_save', 'The game server cannot save right now. Try again in a moment.'],
+    ]) {
+      await page.route('**/api/share', (r) => r.fulfill({ status: code === 'cannot_save' ? 503 : 429, json: { ok: false, code, error } }));
+      await page.evaluate((g) => (window as any).__chess.share(g), game);
+      await page.waitForFunction((before) => {
+        const text = document.getElementById('share-link')!.innerText;
+        return text.length > 0 && text !== before;
+      }, offline);
+      await page.locator('#share-img').waitFor({ state: 'visible' });
+      await visit(`Share sheet, refused: ${code}`);
+      await page.unroute('**/api/share');
+    }
     await page.evaluate(() => (window as any).__chess.share({ moves: [], white: 'Ana', black: 'Raj', result: '*' }));
     await visit('no moves toast');
 

@@ -129,6 +129,22 @@ describe('the Share sheet', () => {
     await page.close();
   });
 
+  test("the server's refusal shows in the sheet as it is; an answer from elsewhere reads as offline", { timeout: limit(60_000) }, async () => {
+    const { page } = await sharePage();
+    const answers: [number, unknown, string][] = [
+      [429, { ok: false, code: 'rate_limited', error: 'You have shared many games in a short time. Try again in an hour.' }, 'You have shared many games in a short time. Try again in an hour.'],
+      [502, '<html>Bad gateway</html>', 'The replay link needs internet. The GIF works offline.'],
+    ];
+    for (const [status, body, shown] of answers) {
+      await page.unroute('**/api/share');
+      await page.route('**/api/share', (r: Route) => r.fulfill({ status, ...(typeof body === 'string' ? { body } : { json: body }) }));
+      await page.evaluate((g) => (window as any).__chess.share(g), game('Ana', 'Raj', ['e2e4']));
+      await page.waitForFunction((t) => document.getElementById('share-link')!.innerText === t, shown);
+      for (const id of ['#share-wa', '#share-copy']) assert.equal(await page.locator(id).isDisabled(), true, id);
+    }
+    await page.close();
+  });
+
   test('a game without moves is refused; a refused clipboard shows the link in a prompt', { timeout: limit(60_000) }, async () => {
     const { page, credits } = await sharePage({ clipboard: false });
     await page.evaluate((g) => (window as any).__chess.share(g), game('Ana', 'Raj', []));
