@@ -37,7 +37,9 @@ const FOLDER_FAULTS: [RegExp, string][] = [
   [/^(EROFS|SQLITE_READONLY.*)$/, 'the disk is read-only'],
   [/^(ENOSPC|EDQUOT|SQLITE_FULL)$/, 'the disk is full'],
   [/^(ENOTDIR|EEXIST)$/, 'a file stands in its place'],
-  [/^(EIO|SQLITE_IOERR.*|SQLITE_CANTOPEN)$/, 'the disk cannot be written'],
+  // a folder made in a read-only place can fail as if its parent were missing
+  [/^ENOENT$/, 'it cannot be made there'],
+  [/^(E[A-Z]+|SQLITE_IOERR.*|SQLITE_CANTOPEN)$/, 'the disk cannot be written'],
 ];
 
 /** True for a database error that means the change did not reach the disk (full, read-only,
