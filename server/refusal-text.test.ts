@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { core } from '../app/www/language/i18n-lookup';
+import '../app/www/language/i18n-hi';
 import { FIELD_WORDS, ROOM_WORDS, TOURNEY_WORDS, TRANSPORT_TEXT } from './http';
 import { SHARE_TEXT } from './share/share';
 import { refuse } from './rooms/room-rules';
