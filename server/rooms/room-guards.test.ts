@@ -38,6 +38,19 @@ describe('what rooms refuse', () => {
     assert.deepEqual(good.body.moves, ['e2e3']);
   });
 
+  test('the same rule holds where games are replayed: shares and Crowns reports', async () => {
+    const srv = await server();
+    const dev = 'ab'.repeat(16);
+    const card = 'data:image/jpeg;base64,/9j/4AAQ';
+    const shared = await srv.post('share', { dev, moves: 'e2e3q e7e5', white: 'Ana', black: 'Raj', result: '*', img: card });
+    assert.deepEqual([shared.status, shared.body.code], [400, 'bad_moves']);
+    assert.equal((await srv.post('share', { dev, moves: 'e2e3 e7e5', white: 'Ana', black: 'Raj', result: '*', img: card })).status, 200);
+    // a fool's mate with a promotion letter tacked on is no mate to pay for
+    const game = { dev, mode: 'ai', bot: null, level: 4, color: 'b', result: '0-1', reason: 'checkmate' };
+    assert.deepEqual((await srv.post('c/game', { ...game, moves: 'f2f3 e7e5 g2g4 d8h4q' })).body.earned, []);
+    assert.notDeepEqual((await srv.post('c/game', { ...game, moves: 'f2f3 e7e5 g2g4 d8h4' })).body.earned, []);
+  });
+
   test('only the two seats are sent the chat', async () => {
     const srv = await server();
     const r = await pair(srv);

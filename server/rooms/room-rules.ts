@@ -5,6 +5,7 @@ import { flagResult } from '../../app/www/core/clock';
 import { tcOf, type Color } from '../../app/www/core/game-state';
 import { ApiFail } from '../http';
 import { cleanText, playerName } from '../accounts/names';
+import { playUci } from '../uci';
 
 export type Status = 'waiting' | 'active' | 'over';
 
@@ -172,18 +173,9 @@ export function move(room: Room, color: Color, uci: string, ply: number, now: nu
   if (turnOf(room.fen) !== color) throw new ApiFail(409, 'not_your_turn', 'It is not your turn.');
   if (judgeFlag(room, now)) throw new ApiFail(409, 'over', 'Your time ran out.');
   const c = gameOf(room);
-  let lan: string;
-  try {
-    const played = c.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), ...(uci.length > 4 ? { promotion: uci[4] } : {}) });
-    // the library drops a promotion letter on a move that promotes nothing; such a move is wrong
-    if (uci.length > 4 && !played.promotion) {
-      c.undo();
-      throw new Error('no promotion');
-    }
-    lan = played.lan;
-  } catch {
-    throw new ApiFail(400, 'illegal', 'That move is not legal here.');
-  }
+  const played = playUci(c, uci);
+  if (!played) throw new ApiFail(400, 'illegal', 'That move is not legal here.');
+  const lan = played.lan;
   const k = room.clock;
   if (k) {
     // The first move of each side is free; the clocks run from Black's first move on.
