@@ -401,7 +401,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           key: { type: 'string', pattern: '^[0-9a-z]{1,24}$' },
           moves: { type: 'string', maxLength: 20000, pattern: '^[a-h1-8qrbnQRBN ]*$' },
           result: { enum: ['1-0', '0-1', '1/2-1/2'] },
-          reason: { type: 'string', maxLength: 40, pattern: '^[a-z_+]*$' },
+          reason: { enum: ['checkmate', 'stalemate', 'material', 'threefold', 'fifty', 'timeout', 'resign'] },
           source: { enum: ['ai', 'pvp'] },
           color: { enum: ['w', 'b'] },
           opp: S.str(60),
