@@ -54,6 +54,8 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const label = (t: Tourney, r: number) => (t.format === 'ko' ? rules.koNames(t.totalRounds)[r] : `Round ${r + 1}`);
   const player = (t: Tourney, id: string) => t.players.find((p) => p.id === id) as Player;
 
+  const watching = (p: Player) => ctx.now() - (seen.get(p.tokHash) ?? -Infinity) < SEEN_MS;
+
   /** Rooms for the round's games that have none yet. */
   function makeRooms(t: Tourney, games: TGame[]): void {
     const rooms = roomsOf(ctx);
@@ -64,7 +66,8 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       g.room = rooms.createFor({
         tc: t.tc,
         t: { code: t.code, name: t.name, label: label(t, t.round), arma: g.arma },
-        seats: { w: { name: w.name, tokHash: w.tokHash }, b: { name: b.name, tokHash: b.tokHash } },
+        // a player watching the tournament now is present in the new room from its first write
+        seats: { w: { name: w.name, tokHash: w.tokHash, present: watching(w) }, b: { name: b.name, tokHash: b.tokHash, present: watching(b) } },
       });
     }
   }
@@ -118,7 +121,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   function online(t: Tourney, p: Player): boolean {
-    if (ctx.now() - (seen.get(p.tokHash) ?? -Infinity) < SEEN_MS) return true;
+    if (watching(p)) return true;
     const m = (t.rounds[t.round] ?? []).find((x) => x.a === p.id || x.b === p.id);
     const g = m?.games[m.games.length - 1];
     if (!g?.room || g.res) return false;
