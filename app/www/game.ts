@@ -319,6 +319,9 @@ function setupTourney(): void {
     if (document.visibilityState === 'visible') tourney.kick();
   });
   window.addEventListener('online', () => tourney.kick());
+  window.addEventListener('focus', () => {
+    if (tourney.retrying()) tourney.kick();
+  });
 }
 
 /** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */

@@ -264,6 +264,9 @@ export function startPoll(): void {
   })();
 }
 
+/** The open tournament's poll is failing and waiting to try again. */
+export const retrying = (): boolean => m.conn === 'retrying';
+
 /** Restarts the poll of the open tournament (the page came back, the network returned). */
 export function kick(): void {
   if (m.code && m.view === 't' && m.open) startPoll();
