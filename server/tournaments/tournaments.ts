@@ -57,7 +57,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const watching = (p: Player) => ctx.now() - (seen.get(p.tokHash) ?? -Infinity) < SEEN_MS;
 
   /** Rooms for the round's games that have none yet. */
-  function makeRooms(t: Tourney, games: TGame[]): void {
+  function makeRooms(t: Tourney, games: TGame[], present: (p: Player) => boolean): void {
     const rooms = roomsOf(ctx);
     if (!rooms) return;
     for (const g of games) {
@@ -66,15 +66,17 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       g.room = rooms.createFor({
         tc: t.tc,
         t: { code: t.code, name: t.name, label: label(t, t.round), arma: g.arma },
-        // a player watching the tournament now is present in the new room from its first write
-        seats: { w: { name: w.name, tokHash: w.tokHash, present: watching(w) }, b: { name: b.name, tokHash: b.tokHash, present: watching(b) } },
+        seats: { w: { name: w.name, tokHash: w.tokHash, present: present(w) }, b: { name: b.name, tokHash: b.tokHash, present: present(b) } },
       });
     }
   }
 
   /** After any result: Armageddon rooms, the next round's rooms, or the end. */
   function moveOn(t: Tourney): void {
-    makeRooms(t, rules.advance(t));
+    // Who is here now (on the tournament, or at the board of the game just ended) is present in
+    // the new rooms from their first write.
+    const here = new Set(t.players.filter((p) => online(t, p)).map((p) => p.id));
+    makeRooms(t, rules.advance(t), (p) => here.has(p.id));
   }
 
   function rate(t: Tourney, g: TGame): void {
