@@ -186,6 +186,9 @@ function setupTourney(): void {
     if (document.visibilityState === 'visible') kick();
   });
   window.addEventListener('online', kick);
+  window.addEventListener('focus', () => {
+    if (tourney.ready()?.retrying()) kick();
+  });
 }
 
 /** Opens a screen whose code is fetched on first use; a fetch that fails says so. */

@@ -111,10 +111,13 @@ export function stop(room: Room, now: number, r: RoomResult): void {
   if (room.status !== 'over') end(room, now, r);
 }
 
+/** Time the side to move has used: none while a clock stands after a restart. */
+const used = (k: RoomClock, now: number): number => Math.max(0, now - k.turnStart);
+
 function end(room: Room, now: number, r: RoomResult): void {
   if (room.clock?.running) {
     const side = turnOf(room.fen);
-    room.clock[side] = Math.max(0, room.clock[side] - (now - room.clock.turnStart));
+    room.clock[side] = Math.max(0, room.clock[side] - used(room.clock, now));
     room.clock.running = false;
     room.clock.turnStart = now;
   }
@@ -151,7 +154,7 @@ function gameOf(room: Room): Chess {
 export function timeLeft(room: Room, color: Color, now: number): number {
   const k = room.clock;
   if (!k) return Infinity;
-  return k.running && room.status === 'active' && turnOf(room.fen) === color ? k[color] - (now - k.turnStart) : k[color];
+  return k.running && room.status === 'active' && turnOf(room.fen) === color ? k[color] - used(k, now) : k[color];
 }
 
 /** Ends the game on time when the side to move has none left; true when it did. */
@@ -179,7 +182,7 @@ export function move(room: Room, color: Color, uci: string, ply: number, now: nu
   const k = room.clock;
   if (k) {
     // The first move of each side is free; the clocks run from Black's first move on.
-    if (k.running) k[color] = k[color] - (now - k.turnStart) + (tcOf(room.tc)?.inc ?? 0) * 1000;
+    if (k.running) k[color] = k[color] - used(k, now) + (tcOf(room.tc)?.inc ?? 0) * 1000;
     k.turnStart = now;
     k.running = room.moves.length + 1 >= 2;
   }

@@ -15,6 +15,7 @@ import { ApiFail, ROOM_WORDS, S, endpoint } from '../http';
 import * as rules from './room-rules';
 import { cosOf, roomsStore, type LeaderRow } from './rooms-store';
 import { SETTLED_RD } from './glicko';
+import { aliveMark, resumeClocks } from './room-resume';
 import type { Room } from './room-rules';
 
 /** Clearly below the client's 20 s time-out, so a held poll never races its abort. */
@@ -57,7 +58,7 @@ export interface RoomsApi {
     toks: Record<Color, string>;
   };
   /** A tournament's room: the seats are reserved for the players' own (hashed) device tokens. */
-  createFor(opts: { tc: string; t: NonNullable<Room['t']>; seats: Record<Color, { name: string; tokHash: string }> }): string;
+  createFor(opts: { tc: string; t: NonNullable<Room['t']>; seats: Record<Color, { name: string; tokHash: string; present?: boolean }> }): string;
   /** A room as it stands, or null. */
   peek(code: string): { room: Room; online: Record<Color, boolean> } | null;
   /** Ends a room's game from outside (forfeit, set result, tournament ended), written within
@@ -231,6 +232,12 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     return me;
   }
 
+  /** Seats taken in a room's first write count as present in it, so nobody is "back" a moment later. */
+  function seatedPresent(l: Live, cs: readonly Color[]): void {
+    for (const c of cs) here(l, c);
+    l.shown = onlineOf(l, ctx.now());
+  }
+
   const newCode = () => freshCode((c) => live.has(c) || store.exists(c));
 
   function open(room: Room): Live {
@@ -240,8 +247,15 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   }
 
   let expiredUntil = ctx.now();
+  // Games that were running when the server stopped carry on, watched from the start, their
+  // players counted present for the usual grace while they reconnect.
+  const alive = aliveMark(ctx.db);
+  for (const room of resumeClocks(ctx.db, alive.last(), ctx.now())) seatedPresent(open(room), COLORS);
+  alive.note(ctx.now());
+
   const sweep = setInterval(() => {
     const now = ctx.now();
+    alive.note(now);
     for (const [code, l] of live) {
       // judgeFlag says when it ended the game; no need to compare the whole room every sweep
       if (rules.judgeFlag(l.room, now)) commit(l).catch(() => {});
@@ -262,6 +276,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     await flushing;
+    alive.note(ctx.now());
     closed = true;
     for (const l of live.values()) wakeAll(l.waiters);
   });
@@ -285,8 +300,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       // on disk first: a room whose write failed is not kept or counted
       store.save(room);
       const l = open(room);
-      here(l, color);
-      l.shown = onlineOf(l, now);
+      seatedPresent(l, [color]);
       return answer(l, color, { tok });
     },
   });
@@ -469,8 +483,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       room.quick = o.quick;
       const toks = { w: newToken(), b: newToken() };
       for (const c of COLORS) rules.seat(room, c, sha256(toks[c]), rules.cleanName(o.seats[c].name), o.seats[c].uid, now);
-      // only written: the first request for it loads it, so a caller's failed transaction leaves nothing
       store.save(room);
+      // Both players are on the server this moment (seeking, or answering the challenge). The room
+      // is kept in memory, present, only once the caller's transaction is on disk.
+      afterCommit(ctx.db, () => seatedPresent(live.get(room.code) ?? open(room), COLORS));
       return { code: room.code, toks };
     },
     createFor(o) {
@@ -479,6 +495,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       room.t = o.t;
       for (const c of COLORS) rules.seat(room, c, o.seats[c].tokHash, rules.cleanName(o.seats[c].name), null, now);
       store.save(room);
+      afterCommit(ctx.db, () => seatedPresent(live.get(room.code) ?? open(room), COLORS.filter((c) => o.seats[c].present)));
       return room.code;
     },
     peek(code) {

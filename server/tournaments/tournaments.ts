@@ -74,8 +74,10 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const label = (t: Tourney, r: number) => (t.format === 'ko' ? rules.koNames(t.totalRounds)[r] : `Round ${r + 1}`);
   const player = (t: Tourney, id: string) => t.players.find((p) => p.id === id) as Player;
 
+  const watching = (p: Player) => ctx.now() - (seen.get(p.tokHash) ?? -Infinity) < SEEN_MS;
+
   /** Rooms for the round's games that have none yet. */
-  function makeRooms(t: Tourney, games: TGame[]): void {
+  function makeRooms(t: Tourney, games: TGame[], present: (p: Player) => boolean): void {
     const rooms = roomsOf(ctx);
     if (!rooms) return;
     for (const g of games) {
@@ -84,14 +86,17 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       g.room = rooms.createFor({
         tc: t.tc,
         t: { code: t.code, name: t.name, label: label(t, t.round), arma: g.arma },
-        seats: { w: { name: w.name, tokHash: w.tokHash }, b: { name: b.name, tokHash: b.tokHash } },
+        seats: { w: { name: w.name, tokHash: w.tokHash, present: present(w) }, b: { name: b.name, tokHash: b.tokHash, present: present(b) } },
       });
     }
   }
 
   /** After any result: Armageddon rooms, the next round's rooms, or the end. */
   function moveOn(t: Tourney): void {
-    makeRooms(t, rules.advance(t));
+    // Who is here now (on the tournament, or at the board of the game just ended) is present in
+    // the new rooms from their first write.
+    const here = new Set(t.players.filter((p) => online(t, p)).map((p) => p.id));
+    makeRooms(t, rules.advance(t), (p) => here.has(p.id));
   }
 
   function rate(t: Tourney, g: TGame): void {
@@ -135,7 +140,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   function online(t: Tourney, p: Player): boolean {
-    if (ctx.now() - (seen.get(p.tokHash) ?? -Infinity) < SEEN_MS) return true;
+    if (watching(p)) return true;
     const m = (t.rounds[t.round] ?? []).find((x) => x.a === p.id || x.b === p.id);
     const g = m?.games[m.games.length - 1];
     if (!g?.room || g.res) return false;

@@ -2,8 +2,8 @@
 // left without a translation, except the texts that stay English on purpose (listed below).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { holdClock, limit, openGame, play, quietPresence, useServedPage } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { holdClock, limit, openGame, play, quietPresence, until, useServedPage } from './harness';
 import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -717,7 +717,15 @@ describe('online play in Hindi', () => {
     await a.waitForFunction(() => (window as any).__chess.isHumanTurn());
     await visit(a, 'room, my move');
     await visit(b, 'room, their move');
+    // the move held on its way to the server for a moment
+    const held: { route?: Route } = {};
+    await a.route('**/api/move', (r) => void (held.route = r));
     await play(a, 'e4');
+    await a.locator('#substatus', { hasText: 'आपकी चाल भेजी जा रही है…' }).waitFor();
+    await visit(a, 'move on its way');
+    const route = await until(() => held.route, limit(5000), () => 'the move never left');
+    await route.continue();
+    await a.unroute('**/api/move');
     await b.waitForFunction(() => (window as any).__chess.isHumanTurn());
     await b.click('#btn-draw');
     await a.locator('#offer-bar').waitFor({ state: 'visible' });

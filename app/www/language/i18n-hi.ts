@@ -472,6 +472,7 @@ export const HI: Record<string, string> = {
   "Offered": "प्रस्ताव भेजा",
   "Connecting…": "जुड़ रहे हैं…",
   "Connection lost, reconnecting…": "कनेक्शन टूट गया, फिर से जुड़ रहे हैं…",
+  "Sending your move…": "आपकी चाल भेजी जा रही है…",
   "Waiting for your friend": "दोस्त का इंतज़ार",
   "You lost": "आप हार गए",
   "Draw — you go through!": "ड्रॉ — आप आगे बढ़े!",
