@@ -99,6 +99,15 @@ test('reason words', () => {
   for (const [r, words] of cases) assert.equal(reasonText(r), words, r.reason);
 });
 
+test('the levels that were retuned so that each beats the one below it (npm run bench:levels)', () => {
+  // the pickers' softness is not among the engine options, so the whole settings are pinned here
+  assert.deepEqual(levelOf(3).cfg, { multipv: 5, depth: 3, temp: 150, blunder: 0.08 });
+  assert.deepEqual(levelOf(4).cfg, { multipv: 4, depth: 3, temp: 130, blunder: 0.065 });
+  assert.deepEqual(levelOf(5).cfg, { multipv: 4, depth: 5, temp: 80, blunder: 0.03 });
+  assert.deepEqual(levelOf(6).cfg, { elo: 1800, movetime: 500 });
+  assert.deepEqual(levelOf(9).cfg, { skill: 20, movetime: 250 });
+});
+
 test('levels, time controls and the computer names', () => {
   assert.equal(levelOf(10).elo, '3000+');
   assert.equal(levelOf(0).name, 'Club');

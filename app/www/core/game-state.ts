@@ -42,16 +42,17 @@ export interface LevelConfig {
   cfg: LevelEngineConfig;
 }
 
+// Each level must beat the one below it; `npm run bench:levels` plays the adjacent pairs.
 export const LEVELS: Readonly<Record<number, LevelConfig>> = {
   1: { name: 'Beginner', elo: '~250', cfg: { multipv: 8, depth: 1, temp: 260, blunder: 0.2, random: 0.3 } },
   2: { name: 'Novice', elo: '~500', cfg: { multipv: 6, depth: 2, temp: 170, blunder: 0.1, random: 0.08 } },
-  3: { name: 'Casual', elo: '~800', cfg: { multipv: 5, depth: 3, temp: 110, blunder: 0.05 } },
-  4: { name: 'Club', elo: '~1100', cfg: { multipv: 4, depth: 5, temp: 65, blunder: 0.025 } },
-  5: { name: 'Intermediate', elo: '~1400', cfg: { multipv: 3, depth: 8, temp: 35, blunder: 0.01 } },
-  6: { name: 'Advanced', elo: '~1700', cfg: { elo: 1650, movetime: 500 } },
+  3: { name: 'Casual', elo: '~800', cfg: { multipv: 5, depth: 3, temp: 150, blunder: 0.08 } },
+  4: { name: 'Club', elo: '~1100', cfg: { multipv: 4, depth: 3, temp: 130, blunder: 0.065 } },
+  5: { name: 'Intermediate', elo: '~1400', cfg: { multipv: 4, depth: 5, temp: 80, blunder: 0.03 } },
+  6: { name: 'Advanced', elo: '~1700', cfg: { elo: 1800, movetime: 500 } },
   7: { name: 'Expert', elo: '~2000', cfg: { elo: 1950, movetime: 700 } },
   8: { name: 'Master', elo: '~2300', cfg: { elo: 2300, movetime: 900 } },
-  9: { name: 'Grandmaster', elo: '~2700', cfg: { skill: 20, movetime: 1000 } },
+  9: { name: 'Grandmaster', elo: '~2700', cfg: { skill: 20, movetime: 250 } },
   10: { name: 'Maximum', elo: '3000+', cfg: { skill: 20, movetime: 2500 } },
 };
 
