@@ -52,6 +52,51 @@ function world(cfg: WorldConfig, keyAction: (e: KeyPress, devtools: boolean) => 
     }
     return null;
   };
+  // The host shows a link's address at the window's foot while the pointer rests on it: a link
+  // lends its address out for as long as the pointer is on it, looking the same meanwhile, and
+  // has it back for a click.
+  const LOOK = ['cursor', 'color', 'text-decoration'] as const;
+  const lent = new WeakMap<HTMLElement, { href: string; look: string[] }>();
+  const giveBack = (link: HTMLElement) => {
+    const was = lent.get(link);
+    if (!was) return;
+    lent.delete(link);
+    // an address the page set meanwhile stands
+    if (!link.hasAttribute('href')) link.setAttribute('href', was.href);
+    LOOK.forEach((p, i) => link.style.setProperty(p, was.look[i]));
+  };
+  const lend = (link: HTMLAnchorElement | HTMLAreaElement) => {
+    if (link.hasAttribute('download') || lent.has(link)) return;
+    const now = getComputedStyle(link);
+    lent.set(link, { href: link.getAttribute('href') ?? '', look: LOOK.map((p) => link.style.getPropertyValue(p)) });
+    for (const p of LOOK) link.style.setProperty(p, now.getPropertyValue(p));
+    link.removeAttribute('href');
+    const out = (ev: Event) => {
+      const to = (ev as MouseEvent).relatedTarget;
+      if (to instanceof Node && link.contains(to)) return;
+      link.removeEventListener('mouseout', out);
+      giveBack(link);
+    };
+    link.addEventListener('mouseout', out);
+  };
+  addEventListener('mouseover', (e) => {
+    const link = linkOf(e);
+    if (link) lend(link);
+  }, true);
+  // First of the world's click handlers, so the others and the link's own action see the address;
+  // lent again once the click is done, while the pointer stays.
+  const forClick = (e: Event) => {
+    for (const n of e.composedPath()) {
+      if (!(n instanceof HTMLAnchorElement || n instanceof HTMLAreaElement) || !lent.has(n)) continue;
+      giveBack(n);
+      setTimeout(() => {
+        if (n.isConnected && n.matches(':hover')) lend(n);
+      }, 0);
+    }
+  };
+  addEventListener('click', forClick, true);
+  addEventListener('auxclick', forClick, true);
+
   // The host rewrites a download's suggested name, so the link's own attribute is read here.
   addEventListener('click', (e) => {
     const link = linkOf(e);
