@@ -48,8 +48,8 @@ let wm: ChildProcess | null = null;
 let shell: ChildProcess | null = null;
 let server: Server;
 const steps: Record<string, unknown>[] = [];
-/** Every sample of the shell's visible windows: its instance, class and title. */
-const samples: { id: string; instance: string; klass: string; title: string }[] = [];
+/** Every sample of the shell's visible windows: its instance, class and title, and the browser's process. */
+const samples: { id: string; instance: string; klass: string; title: string; pid: string }[] = [];
 let sampling = true;
 let sampler: Promise<void> = Promise.resolve();
 
@@ -61,12 +61,16 @@ const run = (cmd: string, args: string[]) =>
 /** The shell's visible windows now, with their title and class. */
 async function visibleWindows(): Promise<typeof samples> {
   const ids = (await run('xdotool', ['search', '--onlyvisible', '--class', CLASS])).split('\n').filter(Boolean);
-  return Promise.all(ids.map(async (id) => {
-    const props = await run('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME']);
+  const seen = await Promise.all(ids.map(async (id) => {
+    const props = await run('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME', '_NET_WM_PID']);
+    // a window closed between the search and the look has nothing left to read
+    if (!props) return null;
     const cls = /WM_CLASS\(STRING\) = "([^"]*)", "([^"]*)"/.exec(props);
     const name = /_NET_WM_NAME\(UTF8_STRING\) = "([^"]*)"/.exec(props);
-    return { id, instance: cls?.[1] ?? '', klass: cls?.[2] ?? '', title: name?.[1] ?? '' };
+    const pid = /_NET_WM_PID\(CARDINAL\) = (\d+)/.exec(props);
+    return { id, instance: cls?.[1] ?? '', klass: cls?.[2] ?? '', title: name?.[1] ?? '', pid: pid?.[1] ?? '' };
   }));
+  return seen.filter((w) => w !== null);
 }
 
 /** The page processes among the descendants of `root` (not the extension's). */
@@ -176,6 +180,7 @@ test('the window is the program\'s: its title and class, opened windows, the bro
     await until(() => steps.some((s) => s.step === 'opened' && s.search === '?room=ABC123'), limit(30_000), () => 'the game page did not load in the window');
     const ids = new Set(samples.map((s) => s.id));
     assert.equal(ids.size, 1, `one window in every sample, saw ${[...ids].join(', ')}`);
+    assert.ok(samples.every((s) => s.pid === samples[0].pid));
   });
 
   const [win] = x('search', '--onlyvisible', '--class', CLASS).trim().split('\n');
@@ -217,8 +222,10 @@ test('the window is the program\'s: its title and class, opened windows, the bro
     assert.ok(pages.length > 0, 'the page\'s process is found');
     for (const pid of pages) process.kill(pid, 'SIGKILL');
     await nextStep('ready', loads, limit(90_000));
+    // the browser itself starts again, so its window is a new one (X may give it the old id)
+    const browser = samples[seen - 1].pid;
+    await until(() => samples.slice(seen).some((s) => s.pid !== browser), limit(30_000), () => 'no new window was seen');
     const after = samples.slice(seen);
-    assert.ok(after.some((s) => s.id !== win), 'a new window came');
     const wrong = after.filter((s) => s.title !== 'Velmora Chess' || s.instance !== 'velmora-chess' || s.klass !== CLASS);
     assert.deepEqual(wrong, []);
   });
