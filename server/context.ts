@@ -17,6 +17,8 @@ export interface ServerContext {
   ratingsOf?: (userId: number) => Record<string, unknown>;
   /** The rating outcome of a recorded room game, by its history key ("room:CODE:game"). */
   ratedGame?: (key: string) => { rated: boolean; pool: string; w?: { r0: number; r1: number; d: number }; b?: { r0: number; r1: number; d: number } } | null;
+  /** A device's tournament games counted, by its device token; null when it has played none. */
+  tourneyOf?: (dev: string) => { games: number; w: number; d: number; l: number } | null;
   /** Whether a player is online now, once presence is set up. */
   isOnline?: (userId: number) => boolean;
   /** Run after an account is deleted, so every family drops what it kept for it. */

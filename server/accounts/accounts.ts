@@ -248,7 +248,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const u = signedIn(query.s);
       const user = userRecord(u);
       if (query.lite === '1') return { user };
-      return { user, profile: profileOf(u, user, true) };
+      // the device asking brings its tournament games: tournaments know devices, not accounts
+      const tournament = query.dev ? ctx.tourneyOf?.(query.dev) : null;
+      return { user, profile: { ...profileOf(u, user, true), ...(tournament && { tournament }) } };
     },
   });
 
@@ -295,7 +297,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return out;
   };
 
-  /** A profile as others may see it; the own one adds the device-bound tournament figures later. */
+  /** A profile as others may see it; the own one adds the asking device's tournament figures. */
   function profileOf(u: UserRow, user: Record<string, unknown>, own: boolean): Record<string, unknown> {
     const t = store.totals(u.id);
     const puzzle = user.puzzle as { r?: unknown } | undefined;
@@ -308,7 +310,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       cos: user.cos,
       ratings: user.ratings ?? {},
       graphs: graphsOf(u.id),
-      ...(typeof puzzle?.r === 'number' && { puzzle: { r: puzzle.r } }),
+      // a copy stored before ratings travelled whole is sent whole too
+      ...(typeof puzzle?.r === 'number' && Number.isFinite(puzzle.r) && { puzzle: { r: Math.round(puzzle.r) } }),
       // another player's record shows its achievements, nothing of its days or counters
       prog: own ? prog : { ach: prog?.ach ?? {} },
       totals: { ...t, winPct: t.games ? Math.round((100 * t.w) / t.games) : 0 },

@@ -127,6 +127,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   const tokHash = (tok: unknown) => (typeof tok === 'string' && tok ? sha256(tok) : '');
+  ctx.tourneyOf = (dev) => (dev ? store.tally(tokHash(dev)) : null);
   /** The organiser key, compared by its hash in constant time. */
   function isAdmin(t: Tourney, adm: unknown): boolean {
     if (typeof adm !== 'string' || !adm) return false;

@@ -130,6 +130,7 @@ const pages = createPages({
   cachedProfile: () => ownProfile,
   cacheProfile: (p) => void (ownProfile = p),
   current: () => views.current(),
+  visit: () => views.visit(),
   isOpen: () => views.isOpen(),
   goView: (v, a) => views.go(v, a),
   redraw: () => screen.draw(views.current().view, views.current().arg),

@@ -17,7 +17,8 @@ const OFFER_ID = 'sheet-crown-offer';
 type HistoryEntry = { amt: number; kind?: string; note?: string; t?: number };
 
 let open: { view: CrownView; el: HTMLElement } | null = null;
-let histList: HistoryEntry[] | null = null;
+// The history as loaded for one player: another player's list is never shown.
+let hist: { who: string; list: HistoryEntry[] } | null = null;
 let histError: string | null = null;
 let highlight: string | null = null;
 let highlightTimer: ReturnType<typeof setTimeout> | undefined;
@@ -170,6 +171,7 @@ function when(ms: unknown): string {
 function historyHtml(): string {
   const top = balanceHtml(viewButton('shop', 'Shop'));
   if (histError != null) return top + `<div class="card cv-msg">${esc(histError)}</div>`;
+  const histList = hist?.who === C.identity() ? hist.list : null;
   if (!histList) return top + '<div class="card cv-msg">Loading…</div>';
   if (!histList.length) return top + '<div class="card cv-msg">No Crowns yet. Win a game or solve the Daily Puzzle to earn your first!</div>';
   const rows = histList
@@ -208,15 +210,22 @@ export function redraw(): void {
 }
 
 async function loadHistory(): Promise<void> {
-  histError = null;
+  // The drawing that asked: a later view or drawing takes no part of this answer.
+  const asked = open;
+  const who = C.identity();
+  let list: HistoryEntry[] | null = null;
+  let error: string | null = null;
   try {
-    histList = await C.history();
+    list = await C.history();
   } catch (e) {
     // The server's refusal is shown as it said it; only a lost connection reads as one.
     const err = e as { http?: boolean; message?: string };
-    histError = err?.http && err.message ? err.message : OFFLINE_TEXT;
+    error = err?.http && err.message ? err.message : OFFLINE_TEXT;
   }
-  if (open?.view === 'crowns') redraw();
+  if (open !== asked || who !== C.identity()) return;
+  if (list) hist = { who, list };
+  histError = error;
+  redraw();
 }
 
 async function onClick(e: Event): Promise<void> {
@@ -229,7 +238,7 @@ async function onClick(e: Event): Promise<void> {
   const buyBtn = target.closest<HTMLButtonElement>('[data-buy]');
   if (buyBtn) {
     if (buyBtn.disabled) return;
-    if (await C.buy(buyBtn.dataset.buy!, buyBtn)) histList = null;
+    if (await C.buy(buyBtn.dataset.buy!, buyBtn)) hist = null;
     return;
   }
   const wearBtn = target.closest<HTMLElement>('[data-wear]');
@@ -251,6 +260,7 @@ export function render(view: CrownView, el: HTMLElement): void {
     el.addEventListener('click', onClick);
   }
   open = { view, el };
+  if (view === 'crowns') histError = null;
   draw();
   if (view === 'crowns') void loadHistory();
   else void C.refresh();
@@ -323,7 +333,7 @@ export function offer(id: string, then: () => void = () => {}): void {
   const buyBtn = el.querySelector<HTMLButtonElement>('#crown-offer-buy');
   buyBtn?.addEventListener('click', async () => {
     if (!(await C.buy(id, buyBtn))) return;
-    histList = null;
+    hist = null;
     close();
     then();
   });

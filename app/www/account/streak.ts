@@ -137,7 +137,7 @@ function reminderHtml(s: ReminderSettings): string {
     '<div class="card a-card sk-rem"><h2>🔔 Daily reminder</h2>' +
     `<label class="sk-row"><span>Remind me to keep my streak</span><input type="checkbox" id="rem-on" role="switch"${s.on ? ' checked' : ''}></label>` +
     `<label class="sk-row"><span>Time</span><input type="time" id="rem-time" step="300" value="${esc(s.time)}"${s.on ? '' : ' disabled'}></label>` +
-    '<p class="a-line">Shows a Windows notification at this time while Velmora Chess is open (it can be minimised).</p>' +
+    '<p class="a-line">Shows a system notification at this time while Velmora Chess is open (it can be minimised).</p>' +
     (s.on ? '<button type="button" class="a-link" id="rem-test">Send a test reminder now</button>' : '') +
     '</div>'
   );

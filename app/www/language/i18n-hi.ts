@@ -228,7 +228,7 @@ export const HI: Record<string, string> = {
   "Send a test reminder now": "अभी एक टेस्ट रिमाइंडर भेजें",
   "Browsers can only remind you while Velmora is open in a tab or installed app. For reminders with the app closed, use the Android app.": "ब्राउज़र तभी याद दिला सकते हैं जब Velmora किसी टैब या इंस्टॉल किए ऐप में खुला हो। ऐप बंद होने पर भी रिमाइंडर के लिए Android ऐप इस्तेमाल करें।",
   "Your phone sends it every day at this time, even when the app is closed. It skips days you have already played.": "आपका फ़ोन इसे हर दिन इसी समय भेजता है, ऐप बंद होने पर भी। जिन दिनों आप पहले ही खेल चुके हों, उन दिनों यह नहीं भेजता।",
-  "Shows a Windows notification at this time while Velmora Chess is open (it can be minimised).": "Velmora Chess खुला रहने पर (मिनिमाइज़ होने पर भी) इस समय एक Windows सूचना दिखाता है।",
+  "Shows a system notification at this time while Velmora Chess is open (it can be minimised).": "Velmora Chess खुला रहने पर (मिनिमाइज़ होने पर भी) इस समय एक सिस्टम सूचना दिखाता है।",
   "This browser cannot show notifications. Install the Android app for daily reminders.": "यह ब्राउज़र सूचनाएँ नहीं दिखा सकता। रोज़ के रिमाइंडर के लिए Android ऐप इंस्टॉल करें।",
   "Notifications are blocked for Velmora. Turn them on in your phone or browser settings.": "Velmora के लिए सूचनाएँ बंद हैं। इन्हें अपने फ़ोन या ब्राउज़र की सेटिंग्स में चालू करें।",
   "This browser cannot show notifications": "यह ब्राउज़र सूचनाएँ नहीं दिखा सकता",
@@ -1130,6 +1130,7 @@ export const HI: Record<string, string> = {
   "joined": "जुड़े:",
   "vs": "बनाम",
   "🏆 Tournaments: # games · # W · # D · # L": "🏆 टूर्नामेंट: # गेम · # जीत · # ड्रॉ · # हार",
+  "🏆 Tournaments: # game · # W · # D · # L": "🏆 टूर्नामेंट: # गेम · # जीत · # ड्रॉ · # हार",
   // Friends and challenges
   "# + # · rated": "# + # · रेटेड",
 };

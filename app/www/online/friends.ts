@@ -294,6 +294,8 @@ export function createFriends(d: FriendsDeps) {
 
   // ---- the Friends view
 
+  let searches = 0;
+
   function redrawLists(): void {
     const box = d.body()?.querySelector('#fr-lists');
     if (box) box.innerHTML = renderFriendsList(list, tcLabel);
@@ -315,8 +317,11 @@ export function createFriends(d: FriendsDeps) {
     const q = (form.querySelector<HTMLInputElement>('[name="q"]')?.value ?? '').trim();
     const out = d.body()?.querySelector('#fr-results');
     if (!q || !out) return;
+    const asked = ++searches;
     try {
       const ans = await d.api('u/search?q=' + encodeURIComponent(q) + (d.session() ? '&s=' + d.session() : ''));
+      // a later search, or a view drawn since, owns the results now
+      if (asked !== searches || !out.isConnected) return;
       const me = d.user()?.id;
       const users = ((ans.users ?? []) as Friend[]).filter((u) => me === undefined || String(u.id) !== String(me));
       out.innerHTML = `<div class="card a-card">${users.length ? users.map((u) => fRow(u, kindOf(list, u.id))).join('') : '<p class="a-line">No players found.</p>'}</div>`;

@@ -1,6 +1,6 @@
 // What the play screen shows of the room: the seats' labels, the status lines with the Resign
 // and Draw controls, the offer bar, the result sheet's main action and the invite sheet.
-import { byId, esc } from '../page/html';
+import { byId, esc, whole } from '../page/html';
 import { closeSheet, openSheet } from '../page/page-nav';
 import { tcLabel } from '../account/account-core';
 import { rankIcon, rankOf } from '../account/ranks';
@@ -41,7 +41,7 @@ export function seatRating(c: Color): string {
   if (!r || typeof r.r !== 'number') return '';
   const tier = rankOf({ r: r.r, p: !!r.p });
   const icon = tier ? rankIcon(tier, 14) : '';
-  return ` <span class="seat-rating" data-i18n-skip>${icon}${esc(r.r)}${r.p ? '?' : ''}</span>`;
+  return ` <span class="seat-rating" data-i18n-skip>${icon}${whole(r.r)}${r.p ? '?' : ''}</span>`;
 }
 
 const dot = (on: boolean, title: string) => `<span class="presence${on ? ' on' : ''}" title="${esc(title)}"></span>`;
