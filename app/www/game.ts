@@ -44,6 +44,7 @@ export {
   renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
 } from './core/game-flow';
 import { byId } from './page/html';
+import { notify as showNotice } from './page/notices';
 export { reasonText } from './core/game-state';
 export { showRankUp };
 export { closeSheet, openSheet } from './page/page-nav';
@@ -154,18 +155,19 @@ function paintBubble(text: string | null): void {
   el.hidden = false;
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
+/** The one-line message among the notices, for 1.8 s; a newer one replaces it. */
 export function toast(text: string): void {
   const el = byId('toast');
   if (!el) return;
-  el.textContent = text;
-  el.hidden = false;
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    el.hidden = true;
-  }, 1800);
+  showNotice({
+    el,
+    ms: 1800,
+    key: 'line',
+    show: (e) => {
+      e.textContent = text;
+      e.hidden = false;
+    },
+  });
 }
 
 let confirmAction: (() => void) | null = null;

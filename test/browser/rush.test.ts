@@ -209,7 +209,7 @@ describe('Puzzle Rush', () => {
 
   test('what a run without the server shows', async () => {
     const cases: [string, object, number, RegExp][] = [
-      ['a failed submit', { submit: false }, 1, /^Saved on this phone\. The leaderboard needs an internet connection\.$/],
+      ['a failed submit', { submit: false }, 1, /^Saved on this device\. The leaderboard needs an internet connection\.$/],
       ['no puzzle files', { bands: false }, 0, /Tester/],
     ];
     for (const [what, o, solves, list] of cases) {

@@ -107,8 +107,8 @@ function cardHtml(item: ShopItem): string {
 function shopHtml(): string {
   const guest = C.signedIn()
     ? ''
-    : '<p class="cv-note cv-guest">Playing as a guest: your Crowns are saved on this phone. ' +
-      '<button type="button" class="cv-link" data-signin>Sign in</button> to keep them on any phone.</p>';
+    : '<p class="cv-note cv-guest">Playing as a guest: your Crowns are saved on this device. ' +
+      '<button type="button" class="cv-link" data-signin>Sign in</button> to keep them on any device.</p>';
   const sections = SECTIONS.map((sec) => {
     const items = ITEMS.filter((i) => (sec.key === 'extra' ? !!i.use : i.type === sec.key && !i.use));
     return `<h3 class="cv-head">${sec.title}</h3><div class="cv-grid">${items.map(cardHtml).join('')}</div>`;

@@ -120,7 +120,7 @@ export function achievementsViewHtml(rec: ProgressRecord, signedIn: boolean, str
     `<div class="card a-card"><div class="ap-head"><h2>Badges</h2><span class="a-count" data-i18n-skip>${got} / ${ACH.length}</span></div>` +
     badgesHtml(rec) +
     '</div>' +
-    (signedIn ? '' : '<p class="a-line">Saved on this phone. Create a free account to keep them on any phone.</p>')
+    (signedIn ? '' : '<p class="a-line">Saved on this device. Create a free account to keep them on any device.</p>')
   );
 }
 
@@ -240,7 +240,7 @@ export interface GuestData {
 export function guestProfileHtml(g: GuestData, locale: string): string {
   return (
     '<div class="card a-card a-guest-card"><h2>Playing as a guest</h2>' +
-    '<p class="a-line">Make a free account to keep your rating, puzzles and history on any phone, add friends and play rated Quick Match.</p>' +
+    '<p class="a-line">Make a free account to keep your rating, puzzles and history on any device, add friends and play rated Quick Match.</p>' +
     '<div class="a-row"><button type="button" class="btn primary" data-go="signup">Create account</button>' +
     '<button type="button" class="btn" data-go="auth">Sign in</button></div></div>' +
     '<div class="card a-card a-stats">' +
@@ -249,7 +249,7 @@ export function guestProfileHtml(g: GuestData, locale: string): string {
     stat(String(g.streak), '🔥 Streak') +
     '</div>' +
     achievementsCardHtml(g.achievements, true) +
-    '<div class="card a-card"><h2>Games on this phone</h2>' +
+    '<div class="card a-card"><h2>Games on this device</h2>' +
     historyCard(g.games, locale, 'No finished games yet.') +
     '</div>'
   );

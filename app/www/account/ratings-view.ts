@@ -258,7 +258,7 @@ export function leaderboardHtml(s: LeaderboardState): string {
     }
   }
   const ladder = RANKS.map(
-    (t, i) => `<div class="lb-tier">${rankIcon(t, 22)}<b>${esc(t.name)}</b><span>${tierRange(i)}</span></div>`,
+    (t, i) => `<div class="lb-tier">${rankIcon(t, 22)}<b>${esc(t.name)}</b><span data-i18n-skip>${tierRange(i)}</span></div>`,
   ).join('');
   return (
     '<div class="card a-card lb-card">' +
@@ -267,7 +267,7 @@ export function leaderboardHtml(s: LeaderboardState): string {
     `<div class="lb-list">${list}</div>` +
     (s.signedIn ? '' : '<p class="a-line lb-signin"><button type="button" class="cv-link" data-go="auth">Sign in</button> to play rated games and get a rank.</p>') +
     '</div>' +
-    `<div class="card a-card lb-ranks"><h2>Ranks</h2><div class="lb-ladder" data-i18n-skip>${ladder}</div>` +
+    `<div class="card a-card lb-ranks"><h2>Ranks</h2><div class="lb-ladder">${ladder}</div>` +
     '<p class="a-line">Your rank shows once your rating settles (no <b>?</b>). Each time control has its own rating and rank.</p></div>'
   );
 }

@@ -4,8 +4,9 @@ import { Chess } from 'chess.js';
 import gifenc from 'gifenc';
 import { KEEP_INDEX, changedOnly, gifPalette, mapFrame } from './share-palette';
 import { PIECE_CODES, pieceUrl } from './pieces';
+import { t } from '../language/i18n';
 import {
-  FIRST_DELAY, LAST_DELAY, cutText, fullMoves, hasResult, plan, resultWords, scoreLine, scores, type ShareInfo,
+  FIRST_DELAY, LAST_DELAY, YOU, cutText, fullMoves, hasResult, plan, resultWords, scoreLine, scores, type ShareInfo,
 } from './share-rules';
 
 export const GIF_W = 480;
@@ -27,6 +28,11 @@ export interface Shot {
   check: boolean;
   last: [string, string] | null;
 }
+
+// The pictures are drawn, not translated afterwards: every word goes through the page's language here.
+/** A side's name as drawn: the nameless player is "You" in the page's language. */
+export const said = (name: string): string => (name === YOU ? t(YOU) : name);
+const outcome = (info: ShareInfo): string => t(resultWords(info));
 
 const font = (ctx: Ctx, weight: number, px: number) => void (ctx.font = `${weight} ${px}px ${FONT}`);
 
@@ -148,7 +154,7 @@ export function drawFrame(
   const sc = final ? scores(info.result) : null;
   const top: 'w' | 'b' = blackBottom ? 'w' : 'b';
   const side = (c: 'w' | 'b') => ({
-    name: c === 'w' ? info.white : info.black,
+    name: said(c === 'w' ? info.white : info.black),
     rating: (c === 'w' ? info.wr : info.br) ?? '',
     score: sc ? sc[c] : null,
   });
@@ -173,7 +179,7 @@ export function drawFrame(
     ctx.fillText(scoreLine(info.result), 240, 284);
     font(ctx, 600, 18);
     ctx.fillStyle = '#cfe8b4';
-    ctx.fillText(resultWords(info), 240, 318);
+    ctx.fillText(outcome(info), 240, 318);
   }
   ctx.textAlign = 'left';
 }
@@ -260,18 +266,19 @@ export async function makeOg(info: ShareInfo, final?: Shot): Promise<string> {
   };
   const side = (mark: string, name: string, r?: string) => mark + ' ' + name + (r ? ` (${r})` : '');
   text(90, MARK, 800, 30, '#81b64c', false);
-  text(190, side('⬜', info.white, info.wr), 700, 40, '#ece8e1');
+  text(190, side('⬜', said(info.white), info.wr), 700, 40, '#ece8e1');
   text(250, 'vs', 600, 28, '#8b8781');
-  text(310, side('⬛', info.black, info.br), 700, 40, '#ece8e1');
+  text(310, side('⬛', said(info.black), info.br), 700, 40, '#ece8e1');
   text(410, scoreLine(info.result), 800, 64, '#ffffff');
-  text(465, resultWords(info), 600, 30, '#cfe8b4');
-  text(515, fullMoves(info.moves.length) + ' moves' + (info.opening ? ' · ' + info.opening : ''), 500, 26, '#a8a6a3');
+  text(465, outcome(info), 600, 30, '#cfe8b4');
+  const n = fullMoves(info.moves.length);
+  text(515, t(`${n} ${n === 1 ? 'move' : 'moves'}`) + (info.opening ? ' · ' + info.opening : ''), 500, 26, '#a8a6a3');
 
   roundRect(ctx, 640, 545, 330, 56, 12);
   ctx.fillStyle = '#81b64c';
   ctx.fill();
   font(ctx, 800, 26);
   ctx.fillStyle = '#ffffff';
-  ctx.fillText('▶ Watch the replay', 662, 582);
+  ctx.fillText(t('▶ Watch the replay'), 662, 582);
   return ctx.canvas.toDataURL('image/jpeg', 0.84);
 }

@@ -3,7 +3,7 @@
 import { byId, esc } from '../page/html';
 import { t } from '../language/i18n';
 import { openSheet, closeSheet } from '../page/page-nav';
-import { makeGif, makeOg, replay, themeColors, type Shot } from './share-gif';
+import { makeGif, makeOg, replay, said, themeColors, type Shot } from './share-gif';
 import { fullMoves, gifFileName, hexColor, kilobytes, shareText, whatsappUrl, type ShareInfo } from './share-rules';
 
 export { plan } from './share-rules';
@@ -62,12 +62,14 @@ function setButton(id: string, on: boolean): void {
   if (b instanceof HTMLButtonElement) b.disabled = !on;
 }
 
+const count = (n: number) => `${n} ${n === 1 ? 'move' : 'moves'}`;
+
 function infoLine(info: ShareInfo, bytes?: number): void {
   const el = byId('share-info');
   if (!el) return;
   // The names stay as they are; the words around them are translated.
   el.innerHTML =
-    `<span data-i18n-skip>${esc(info.white)} vs ${esc(info.black)}</span> · <span>${fullMoves(info.moves.length)} moves</span>` +
+    `<span data-i18n-skip>${esc(said(info.white))} vs ${esc(said(info.black))}</span> · <span>${count(fullMoves(info.moves.length))}</span>` +
     (bytes != null ? ` · <span>GIF ${kilobytes(bytes)} KB</span>` : '');
 }
 

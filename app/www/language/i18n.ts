@@ -64,6 +64,19 @@ export function t(text: string): string {
   return translate(text);
 }
 
+// Stands for a name while its line is looked up: no key or pattern word holds it.
+const NAME_SLOT = '\uE000';
+
+/**
+ * The words before and after a name in a line, in the page's language: the line is looked up
+ * whole, so the name lands where the language puts it ("⚔️ Challenge {name}" reads "⚔️ {name} को
+ * चुनौती दें"), while the name itself is drawn apart, as typed.
+ */
+export function aroundName(line: string): [string, string] {
+  const [before, after = ''] = t(line.replace('{name}', NAME_SLOT)).split(NAME_SLOT);
+  return [before, after];
+}
+
 function translateTree(node: Node): void {
   if (node.nodeType === Node.TEXT_NODE) {
     const text = node.nodeValue ?? '';

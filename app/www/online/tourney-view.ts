@@ -84,6 +84,9 @@ export interface Screen {
 
 /** A name or code from the server: escaped and kept out of translation. */
 const nm = (s: string, tag = 'span') => `<${tag} class="t-name" data-i18n-skip>${esc(s)}</${tag}>`;
+// A tournament made without a name keeps the server's English one; each viewer reads it in their language.
+const DEFAULT_NAME = 'Chess Tournament';
+const tourneyName = (s: string, tag = 'span') => (s === DEFAULT_NAME ? `<${tag} class="t-name">${DEFAULT_NAME}</${tag}>` : nm(s, tag));
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Points with halves: 0, ½, 2½. */
@@ -140,7 +143,7 @@ export function homeSecs(s: Screen): [string, string][] {
   return [
     ['hero', `<div class="t-hero-ico" aria-hidden="true">🏆</div><h2>Play a tournament with friends</h2><p>Round-robin for 3–8 players or a knockout bracket for up to 16. Share one link on WhatsApp; pairings, results and standings run themselves.</p><button type="button" class="btn primary" data-act="new">Create tournament</button>`],
     ['joinc', `<form data-form="code"><label for="t-code">Got a tournament code?</label><div class="t-row"><input id="t-code" class="ng-input" name="code" maxlength="8" placeholder="ABC123" aria-label="Tournament code" autocomplete="off" autocapitalize="characters"><button type="submit" class="btn">Open</button></div></form>`],
-    ['mine', s.list.length ? `<h3>Your tournaments</h3>${s.list.map((e) => `<button type="button" class="t-item" data-act="openT" data-code="${esc(e.code)}">${nm(e.name, 'b')}${nm(e.code)}<span aria-hidden="true">›</span></button>`).join('')}` : ''],
+    ['mine', s.list.length ? `<h3>Your tournaments</h3>${s.list.map((e) => `<button type="button" class="t-item" data-act="openT" data-code="${esc(e.code)}">${tourneyName(e.name, 'b')}${nm(e.code)}<span aria-hidden="true">›</span></button>`).join('')}` : ''],
     ['lbb', `<button type="button" class="t-item" data-act="leaders"><span aria-hidden="true">📈</span><b>All-time leaderboard</b><span aria-hidden="true">›</span></button>`],
   ];
 }
@@ -169,7 +172,7 @@ export function leaderSecs(s: Screen): [string, string][] {
   else
     body = `<table class="t-tbl"><thead><tr><th>#</th><th>Player</th><th>Rating</th><th>Games</th><th>W-D-L</th></tr></thead><tbody>${lb
       .map((r) => `<tr${r.you ? ' class="you"' : ''}><td>${whole(r.rank)}</td><td>${nm(r.name)}${r.you ? ' <small>(you)</small>' : ''}</td><td>${whole(r.rating)}</td><td>${whole(r.games, '0')}</td><td>${[r.w, r.d, r.l].map((k) => whole(k, '0')).join('-')}</td></tr>`)
-      .join('')}</tbody></table><p class="t-muted t-note">Every tournament game counts. Ratings start at 1200 and move with each result (Elo, K = 32). Your rating belongs to this phone and browser.</p>`;
+      .join('')}</tbody></table><p class="t-muted t-note">Every tournament game counts. Ratings start at 1200 and move with each result (Elo, K = 32). Your rating belongs to this device and browser.</p>`;
   return [
     ['lb', `<h3>All-time ratings</h3>${body}`],
     ['lbback', '<button type="button" class="btn" data-act="home">Back</button>'],

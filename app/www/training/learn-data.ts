@@ -170,10 +170,10 @@ export const CHAPTERS: readonly Chapter[] = [
       },
       {
         id: 'mate',
-        title: ['Checkmate', 'शह और मात'],
+        title: ['Checkmate', 'शह-मात'],
         steps: [
           {
-            t: ['Checkmate ends the game: the king is in check and has no way out. The rook on e8 attacks the king, and his own pawns block every escape.', 'शह और मात से खेल ख़त्म होता है: राजा पर शह है और बचने का कोई रास्ता नहीं। e8 का हाथी राजा पर हमला करता है, और उसके अपने प्यादे हर रास्ता रोकते हैं।'],
+            t: ['Checkmate ends the game: the king is in check and has no way out. The rook on e8 attacks the king, and his own pawns block every escape.', 'शह-मात से खेल ख़त्म होता है: राजा पर शह है और बचने का कोई रास्ता नहीं। e8 का हाथी राजा पर हमला करता है, और उसके अपने प्यादे हर रास्ता रोकते हैं।'],
             fen: '4R1k1/5ppp/8/8/8/8/8/6K1 b - - 0 1', hl: ['e8', 'g8'],
           },
           {
@@ -188,14 +188,14 @@ export const CHAPTERS: readonly Chapter[] = [
       },
       {
         id: 'stalemate',
-        title: ['Stalemate', 'गतिरोध'],
+        title: ['Stalemate', 'स्टेलमेट'],
         steps: [
           {
-            t: ['Stalemate: the side to move is not in check but has no legal move. The game is a draw, even if one side has far more pieces.', 'गतिरोध: जिसकी चाल है उस पर शह नहीं है, पर कोई वैध चाल भी नहीं। खेल बराबरी पर ख़त्म होता है, चाहे एक तरफ़ कितने भी ज़्यादा मोहरे हों।'],
+            t: ['Stalemate: the side to move is not in check but has no legal move. The game is a draw, even if one side has far more pieces.', 'स्टेलमेट: जिसकी चाल है उस पर शह नहीं है, पर कोई वैध चाल भी नहीं। खेल बराबरी पर ख़त्म होता है, चाहे एक तरफ़ कितने भी ज़्यादा मोहरे हों।'],
             fen: '7k/5K2/6Q1/8/8/8/8/8 b - - 0 1', hl: ['g8', 'g7', 'h7'],
           },
           {
-            t: ['Careful: one queen move here stalemates the king. Find the move that gives checkmate instead.', 'सावधान: यहाँ वज़ीर की एक चाल राजा को गतिरोध में डाल देती है। उसकी जगह मात देने वाली चाल ढूँढें।'],
+            t: ['Careful: one queen move here stalemates the king. Find the move that gives checkmate instead.', 'सावधान: यहाँ वज़ीर की एक चाल राजा को स्टेलमेट में डाल देती है। उसकी जगह मात देने वाली चाल ढूँढें।'],
             fen: '7k/8/5K2/8/8/8/8/6Q1 w - - 0 1', line: ['Qg7#'],
           },
         ],
@@ -337,7 +337,7 @@ export const CHAPTERS: readonly Chapter[] = [
   {
     id: 'mates',
     icon: '♚',
-    title: ['Checkmate patterns', 'मात के नमूने'],
+    title: ['Checkmate patterns', 'शह-मात के नमूने'],
     sub: ['Mates every player should know by heart', 'वे मातें जो हर खिलाड़ी को याद होनी चाहिए'],
     lessons: [
       {
@@ -409,7 +409,7 @@ export const CHAPTERS: readonly Chapter[] = [
             from: 'e4 e5 Bc4 Nc6 Qh5 Nf6', arrows: [['h5', 'f7'], ['c4', 'f7']], demo: true,
           },
           {
-            t: ['Take on f7 with the queen. The bishop protects her, and the king has nowhere to go: checkmate.', 'वज़ीर से f7 पर मारें। ऊँट उसकी रक्षा करता है, और राजा के पास जाने की जगह नहीं: शह और मात।'],
+            t: ['Take on f7 with the queen. The bishop protects her, and the king has nowhere to go: checkmate.', 'वज़ीर से f7 पर मारें। ऊँट उसकी रक्षा करता है, और राजा के पास जाने की जगह नहीं: शह-मात।'],
             line: ['Qxf7#'],
           },
           {
@@ -659,7 +659,7 @@ export const CHAPTERS: readonly Chapter[] = [
             fen: 'k7/8/2K5/8/8/8/8/3Q4 w - - 0 1', line: ['Qd7', 'Kb8', 'Qb7#'],
           },
           {
-            t: ['Now do it all yourself: mate with king and queen against the computer. Watch out for stalemate.', 'अब सब कुछ ख़ुद करें: कंप्यूटर के ख़िलाफ़ राजा और वज़ीर से मात दें। गतिरोध से बचें।'],
+            t: ['Now do it all yourself: mate with king and queen against the computer. Watch out for stalemate.', 'अब सब कुछ ख़ुद करें: कंप्यूटर के ख़िलाफ़ राजा और वज़ीर से मात दें। स्टेलमेट से बचें।'],
             fen: '8/8/8/4k3/8/8/8/3QK3 w - - 0 1', goal: 'mate', g: ['Checkmate with king and queen', 'राजा और वज़ीर से मात दें'],
           },
         ],
