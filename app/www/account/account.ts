@@ -164,6 +164,14 @@ screen.register('streak', function drawStreak(body) {
   });
 });
 for (const [v, draw] of Object.entries(pages.drawers)) screen.register(v, draw);
+// Dates, month names and weekdays are written in the page's language when drawn: a new language
+// draws the open view again (not a form, which would lose what was typed; its words are translated in place).
+if (typeof document !== 'undefined') {
+  document.addEventListener('velmora-lang', () => {
+    const { view, arg } = views.current();
+    if (views.isOpen() && !(SIGNIN_VIEWS as readonly string[]).includes(view)) screen.draw(view, arg);
+  });
+}
 
 export const session = core.session;
 export const user = core.user;

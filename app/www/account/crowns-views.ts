@@ -6,7 +6,7 @@ import { hindiNote } from './crowns-notes';
 import { OFFLINE_TEXT } from './account-api';
 import { esc } from '../page/html';
 import { hideSheets } from '../page/page-nav';
-import { dateLocale, lang, t } from '../language/i18n';
+import { clockStyle, dateLocale, lang, t } from '../language/i18n';
 
 export type CrownView = 'shop' | 'crowns' | 'earn';
 
@@ -165,7 +165,7 @@ export function readableNote(e: { kind?: string; note?: string; amt?: number }, 
 
 function when(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
-  return new Date(ms).toLocaleString(dateLocale(), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+  return new Date(ms).toLocaleString(dateLocale(), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', ...clockStyle() });
 }
 
 function historyHtml(): string {

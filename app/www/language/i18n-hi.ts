@@ -90,7 +90,7 @@ export const HI: Record<string, string> = {
   "Top 50 · Bullet, Blitz & Rapid": "टॉप 50 · बुलेट, ब्लिट्ज़ और रैपिड",
   "Rank": "रैंक",
   // Quick Match searching and the match-found moment
-  "Browse while searching": "खोज के दौरान ऐप में घूमें",
+  "Browse while searching": "खोजते हुए ऐप देखें",
   "Finding opponent": "विरोधी खोजा जा रहा है",
   "Open the search": "खोज खोलें",
   "Cancel search": "खोज रद्द करें",
@@ -1214,6 +1214,8 @@ export const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^(.+) offers a draw$/, "$1 की ओर से ड्रॉ का प्रस्ताव"],
   [/^Waiting for (.+) to accept…$/, "$1 के स्वीकार करने का इंतज़ार…"],
   [/^You joined (.+) game · you play (.+)$/, "आप $1 गेम में जुड़ गए · आपका रंग: $2"],
+  [/^You joined the game · you play (.+)$/, "आप गेम में जुड़ गए · आपका रंग: $1"],
+  [/^You joined (.+)'s game · you play (.+)$/, "आप $1 के गेम में जुड़ गए · आपका रंग: $2"],
   [/^Rematch! You play (.+)$/, "रीमैच! आपका रंग: $1"],
   [/^(.+) wins the game\.$/, "$1 को जीत मिलेगी।"],
   [/^✓ (.+) is in the game$/, "✓ $1 गेम में है"],

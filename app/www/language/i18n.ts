@@ -28,6 +28,9 @@ export const KEEP = '#opening, #chat-log, #chat-pop, .a-codes, .lb-name, .hc-boa
 /** The locale that dates on screen are written in: Indian English, or Hindi. */
 export const dateLocale = (l: Lang = lang()): string => (l === 'hi' ? 'hi-IN' : 'en-IN');
 
+/** How a time of day is written: Hindi on a 24-hour clock, since its locale writes "am" and "pm" in Latin letters. */
+export const clockStyle = (l: Lang = lang()): Intl.DateTimeFormatOptions => (l === 'hi' ? { hourCycle: 'h23' } : {});
+
 /** The stored language; anything but "hi", or a failing storage, is English. */
 export function lang(): Lang {
   return readItem(KEY) === 'hi' ? 'hi' : 'en';

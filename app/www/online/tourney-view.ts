@@ -85,7 +85,7 @@ export interface Screen {
 /** A name or code from the server: escaped and kept out of translation. */
 const nm = (s: string, tag = 'span') => `<${tag} class="t-name" data-i18n-skip>${esc(s)}</${tag}>`;
 // A tournament made without a name keeps the server's English one; each viewer reads it in their language.
-const DEFAULT_NAME = 'Chess Tournament';
+export const DEFAULT_NAME = 'Chess Tournament';
 const tourneyName = (s: string, tag = 'span') => (s === DEFAULT_NAME ? `<${tag} class="t-name">${DEFAULT_NAME}</${tag}>` : nm(s, tag));
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

@@ -155,7 +155,8 @@ export function render(): void {
   if (!body) return;
   const s = screenModel();
   if (title) title.textContent = m.view === 'leaders' ? 'Leaderboard' : m.view === 'create' ? 'New tournament' : m.view === 't' && m.st ? m.st.name : 'Tournaments';
-  title?.toggleAttribute('data-i18n-skip', m.view === 't' && !!m.st);
+  // a name the organizer typed stays as typed; the name given to a nameless one reads in the page's language
+  title?.toggleAttribute('data-i18n-skip', m.view === 't' && !!m.st && m.st.name !== V.DEFAULT_NAME);
   const secs = m.view === 'home' ? V.homeSecs(s) : m.view === 'create' ? V.createSecs(s) : m.view === 'leaders' ? V.leaderSecs(s) : V.tSecs(s);
   V.renderSections(body, secs, m.cache);
 }
