@@ -31,6 +31,14 @@ async function hindiPage(opts: { records?: Record<string, unknown>; prepare?: (p
 
 const text = (page: Page, sel: string) => page.locator(sel).innerText();
 
+/** Visible buttons of `sel` whose label broke onto a second line: taller than the row's shortest. */
+const wrapped = (page: Page, sel: string) =>
+  page.$$eval(sel, (els) => {
+    const shown = (els as HTMLElement[]).filter((e) => e.offsetParent !== null);
+    const low = Math.min(...shown.map((e) => e.offsetHeight));
+    return shown.filter((e) => e.offsetHeight > low + 2 || e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent);
+  });
+
 describe('composed lines in Hindi', () => {
   test('a check on the status line, with two players and against a bot', { timeout: limit(60_000) }, async () => {
     const { page, visit, left } = await hindiPage({ clock: true });
@@ -75,6 +83,13 @@ describe('composed lines in Hindi', () => {
     await a.page.waitForFunction(() => document.getElementById('status')!.textContent === 'आपके दोस्त की चाल — शह!');
     await a.visit('online, their move in check');
     await b.visit('online, own move in check');
+    // the game panel's buttons at the desktop width, one with the draw offered
+    await a.page.setViewportSize({ width: 1280, height: 800 });
+    await a.page.click('#btn-draw');
+    await a.page.waitForFunction(() => document.getElementById('btn-draw')!.textContent === 'प्रस्ताव भेजा');
+    assert.deepEqual(await wrapped(a.page, '.controls .ctl'), [], 'a button label wraps at 1280 px');
+    await a.visit('online, draw offered, wide');
+    await a.page.setViewportSize(PHONE.viewport);
 
     await b.page.click('#btn-resign');
     await b.page.click('#confirm-yes');
@@ -91,6 +106,21 @@ describe('composed lines in Hindi', () => {
     assert.deepEqual([...a.left(), ...b.left()], [], 'English left in the online lines');
     await a.page.context().close();
     await b.page.context().close();
+  });
+
+  test('the Quick Match search card’s buttons keep one line at both sizes', { timeout: limit(60_000) }, async () => {
+    const { page, visit, left } = await hindiPage({ clock: true });
+    await page.click('#btn-quick');
+    await page.click('.quick-tc[data-tc="5+0"]');
+    await page.locator('#seek-card').waitFor({ state: 'visible' });
+    for (const viewport of [PHONE.viewport, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(viewport);
+      assert.deepEqual(await wrapped(page, '#seek-card .sheet-actions .btn'), [], `${viewport.width} px`);
+      await visit(`Quick Match card ${viewport.width}`);
+    }
+    await page.click('#seek-cancel');
+    assert.deepEqual(left(), [], 'English left on the card');
+    await page.close();
   });
 
   test('an empty history, the rank ladder and Puzzle Rush’s board with a guest on it', { timeout: limit(60_000) }, async () => {
