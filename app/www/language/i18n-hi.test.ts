@@ -14,7 +14,7 @@ const latinWords = (s: string) => s.match(/[A-Za-z][A-Za-z0-9.-]*[A-Za-z0-9]|[A-
 
 test('the table holds every key once, with clean keys and non-empty values', () => {
   const keys = Object.keys(HI);
-  assert.equal(keys.length, 1102);
+  assert.equal(keys.length, 1128);
   for (const k of keys) {
     assert.ok(k.length > 0 && k === k.trim(), `key with outer spaces: ${JSON.stringify(k)}`);
     assert.ok(HI[k].trim().length > 0, `empty value for ${k}`);
@@ -23,7 +23,7 @@ test('the table holds every key once, with clean keys and non-empty values', () 
 
 test('every value keeps the number slots of its key', () => {
   const withSlots = Object.keys(HI).filter((k) => slots(k) > 0);
-  assert.equal(withSlots.length, 120);
+  assert.equal(withSlots.length, 121);
   assert.deepEqual(
     [1, 2, 9].map((n) => withSlots.filter((k) => slots(k) === n).length),
     [86, 31, 1],
@@ -47,7 +47,7 @@ test('values are Hindi, with Latin letters only in names', () => {
 });
 
 test('patterns are anchored, flagless, and their templates use every group once', () => {
-  assert.equal(PATTERNS.length, 70);
+  assert.equal(PATTERNS.length, 78);
   PATTERNS.forEach(([re, tpl], i) => {
     assert.equal(re.flags, '', `row ${i + 1}`);
     assert.ok(re.source.startsWith('^') && re.source.endsWith('$'), `row ${i + 1} not anchored`);

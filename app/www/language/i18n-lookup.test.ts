@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { core, JOINS } from './i18n-lookup';
+// the table hands itself to the lookup when it loads
+import './i18n-hi';
 
 test('lines the page joins from parts are looked up part by part, as they are built', () => {
   assert.deepEqual(JOINS.map((j) => j.sep), [' · ', ' — ']);
