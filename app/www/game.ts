@@ -18,6 +18,7 @@ import { Engine } from './computer/engine';
 import { Sound } from './core/sound';
 import { hintPending, setupComputer } from './core/computer-turn';
 import { closeSheet, hideSheets, openSheet, setupNav } from './page/page-nav';
+import { setupLayers } from './page/layers';
 import { startParams, startRoute } from './page/page-route';
 import * as i18n from './language/i18n';
 import * as account from './account/account';
@@ -549,6 +550,7 @@ function init(): void {
     tournament: { isOpen: tourney.isOpen, back: tourney.back },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
+  setupLayers();
   renderQuick();
   route(had);
   registerWorker();
