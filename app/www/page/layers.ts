@@ -111,6 +111,18 @@ function sync(): void {
   const target = back.find(reachable);
   if (target) target.focus({ preventScroll: true });
   else if (top) focusInto(top);
+  else landOnView();
+}
+
+/**
+ * The opener has gone (Start left the hub for the game): focus goes to the heading of the view
+ * now shown, so the next Tab reaches that view's first control rather than the browser's own.
+ */
+function landOnView(): void {
+  const heading = [...document.querySelectorAll<HTMLElement>('main h1')].find((h) => !h.closest('[inert]') && shown(h));
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /** Tab and Shift+Tab wrap around what is live, so focus never leaves an open layer for what it covers. */
