@@ -99,3 +99,23 @@ for (const width of [390, 1280]) {
     await page.close();
   });
 }
+
+test('under reduced motion pieces jump, the Crowns float stays put and the thinking ring holds still', async () => {
+  const page = await openGame(site);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const looks = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const [cls, parent, prop] of [['piece', '#pieces', 'transitionDuration'], ['bw-piece anim', 'body', 'transitionDuration'], ['crown-float', 'body', 'animationName']] as const) {
+      const el = document.createElement('div');
+      el.className = cls;
+      document.querySelector(parent)!.append(el);
+      out.push(getComputedStyle(el)[prop]);
+    }
+    const bar = document.getElementById('bar-top')!;
+    bar.classList.add('thinking');
+    out.push(getComputedStyle(bar.querySelector('.avatar')!).animationName);
+    return out;
+  });
+  assert.deepEqual(looks, ['0s', '0s', 'crown-still', 'none']);
+  await page.close();
+});
