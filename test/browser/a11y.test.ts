@@ -119,3 +119,24 @@ test('under reduced motion pieces jump, the Crowns float stays put and the think
   assert.deepEqual(looks, ['0s', '0s', 'crown-still', 'none']);
   await page.close();
 });
+
+test('the squares of every board read out their piece, in English and in Hindi', async () => {
+  const page = await openGame(site);
+  await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
+  await play(page, 'e4');
+  const label = (sq: string, board = '#squares') => page.getAttribute(`${board} [data-sq="${sq}"]`, 'aria-label');
+  assert.deepEqual([await label('e4'), await label('e2'), await label('g8')], ['e4, white pawn', 'e2', 'g8, black knight']);
+  assert.equal(await page.locator('#squares [role="row"]').count(), 8);
+  assert.equal(await page.locator('#squares [role="row"] > [role="gridcell"]').count(), 64);
+  await page.evaluate(() => (window as any).__i18n.set('hi'));
+  await play(page, 'e5');
+  assert.deepEqual([await label('e4'), await label('e5'), await label('e7')], ['e4 पर सफ़ेद प्यादा', 'e5 पर काला प्यादा', 'e7']);
+  // the board widget of Game Review reads the same way
+  await page.click('#btn-home');
+  await page.click('#btn-hub-review');
+  await page.locator('#r-board .bw-piece').first().waitFor();
+  await page.click('#r-last');
+  assert.equal(await label('e5', '#r-board'), 'e5 पर काला प्यादा');
+  assert.equal(await page.locator('#r-board [role="grid"] [role="row"] > [role="gridcell"]').count(), 64);
+  await page.close();
+});

@@ -1154,8 +1154,6 @@ export const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^You’re (.+)!$/, "अब आप $1 हैं!"],
   [/^Promoted to (.+)!$/, "$1 रैंक में प्रमोशन!"],
   [/^Goal: (.+)$/, "लक्ष्य: $1"],
-  // A board square read out with its piece: "e4, white knight"
-  [/^([a-h][1-8]), ((?:white|black) (?:king|queen|rook|bishop|knight|pawn))$/, "$1, $2"],
   [/^Next: (.+)$/, "अगला: $1"],
   [/^Hi, (.+)$/, "नमस्ते, $1"],
   [/^(.+) declined the challenge$/, "$1 ने चुनौती ठुकरा दी"],
@@ -1213,6 +1211,8 @@ export const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^The game will count as a win for (.+)\.$/, "इस गेम में जीत मिलेगी: $1।"],
   [/^Wait for (.+) to move$/, "$1 की चाल का इंतज़ार करें"],
   [/^(.+), about (\d+)$/, "$1, लगभग $2"],
+  // A board square read out with its piece: "e4, white knight"
+  [/^([a-h][1-8]), ((?:white|black) (?:king|queen|rook|bishop|knight|pawn))$/, "$1 पर $2"],
   [/^vs (.+)$/, "$1 से मुक़ाबला"],
   [/^Reminder set for (.+)$/, "रिमाइंडर $1 के लिए सेट हुआ"],
   [/^@(.+) · (\d+) games?$/, "@$1 · $2 गेम"],
