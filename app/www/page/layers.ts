@@ -57,10 +57,11 @@ export function tabbables(root: ParentNode = document): HTMLElement[] {
   );
 }
 
+/** Focus on a layer's first control; a layer without one (a sheet still loading) takes it itself. */
 function focusInto(layer: HTMLElement): void {
-  const first = layer.querySelector<HTMLElement>('[data-autofocus]');
-  const target = reachable(first) ? first : tabbables(layer)[0];
-  (target ?? layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer).focus({ preventScroll: true });
+  const target = tabbables(layer)[0] ?? layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer;
+  if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 /** Every body child drawn below the top layer becomes inert; what is drawn above it stays live. */
