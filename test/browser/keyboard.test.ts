@@ -167,7 +167,7 @@ describe('a full screen keeps Tab to itself', () => {
   const screens: { name: string; opener: string; screen: string; back: string }[] = [
     { name: 'Puzzles', opener: '#btn-puzzles', screen: '#pscreen', back: '#p-back' },
     { name: 'Learn', opener: '#btn-learn', screen: '#lscreen', back: '#l-back' },
-    { name: 'account', opener: '#btn-account', screen: '#ascreen', back: '#a-back' },
+    { name: 'Sign in', opener: '#btn-account', screen: '#ascreen', back: '#a-back' },
     { name: 'Crown Shop', opener: '#btn-shop', screen: '#ascreen', back: '#a-back' },
     { name: 'Leaderboard', opener: '#btn-leaders', screen: '#ascreen', back: '#a-back' },
     { name: 'Tournaments', opener: '#btn-tourney', screen: '#tscreen', back: '#t-back' },
@@ -181,6 +181,7 @@ describe('a full screen keeps Tab to itself', () => {
         await tabTo(page, s.opener);
         await page.keyboard.press('Enter');
         await page.locator(s.screen).waitFor();
+        assert.equal(await page.getByRole('region', { name: s.name, exact: true }).count(), 1, `${s.name} is a named region`);
         assert.ok(await focusIn(page, s.screen), `${s.name}: focus on ${await focusName(page)}`);
         for (let i = 0; i < 30; i++) {
           await page.keyboard.press('Tab');
@@ -199,6 +200,7 @@ describe('a full screen keeps Tab to itself', () => {
       await tabTo(page, '#result-review');
       await page.keyboard.press('Enter');
       await page.locator('#rscreen').waitFor();
+      assert.equal(await page.getByRole('region', { name: 'Game Review', exact: true }).count(), 1);
       assert.ok(await focusIn(page, '#rscreen'));
       for (let i = 0; i < 30; i++) {
         await page.keyboard.press('Tab');
