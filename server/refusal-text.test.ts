@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { core } from '../app/www/language/i18n-lookup';
+import '../app/www/language/i18n-hi';
 import { FIELD_WORDS, TRANSPORT_TEXT } from './http';
 import { TEXT } from './accounts/accounts';
 import { CROWNS_TEXT } from './crowns/crowns';

@@ -120,7 +120,8 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = f
   };
   await page.click('#tabbar [data-tab="more"]');
   await page.click('#sheet-more [data-lang="hi"]');
-  assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
+  // the Hindi table is fetched on the first switch
+  await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
   if (closeMore) {
     await page.click('#more-close');
     await newMisses(page);
@@ -584,7 +585,7 @@ describe('the page in Hindi', () => {
     assert.equal(await offer.locator('span').innerText(), 'हिन्दी में खेलना चाहेंगे?');
     await offer.locator('[data-lang="hi"]').click();
     assert.ok(await offer.isHidden());
-    assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
+    await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
     assert.equal(await page.locator('#tabbar [data-tab="more"] span').innerText(), 'अधिक');
     await ctx.close();
   });

@@ -61,11 +61,13 @@ describe('the Share sheet', () => {
     await play(page, 'f3', 'e5', 'g4', 'Qh4#');
     await page.locator('#sheet-result').waitFor({ state: 'visible' });
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/share') && r.method() === 'POST');
-    const opened = await page.evaluate(() => {
-      document.getElementById('result-share')!.click();
-      return [document.getElementById('sheet-result')!.hidden, document.getElementById('share-info')!.innerText];
-    });
-    assert.deepEqual(opened, [true, 'White vs Black · 2 moves']);
+    await page.click('#result-share');
+    // the sharing code arrives on its first use
+    await page.waitForFunction(() => document.getElementById('share-info')!.innerText !== '');
+    const [resultHidden, info] = await page.evaluate(() => [document.getElementById('sheet-result')!.hidden, document.getElementById('share-info')!.innerText] as const);
+    assert.equal(resultHidden, true);
+    // the GIF's size joins the line once it is made
+    assert.match(info, /^White vs Black · 2 moves( · GIF \d+ KB)?$/);
     const body = JSON.parse((await sent).postData()!);
     assert.deepEqual(
       { ...body, img: body.img.slice(0, 23), dev: typeof body.dev },

@@ -13,6 +13,7 @@
 //   Daily … रोज़ाना … (the Daily Puzzle रोज़ाना पहेली; today's puzzle आज की पहेली)
 // Nukta letters are always written: ग़लत, ख़त्म, ज़्यादा, फ़ोन, क़ीमत. A sentence about another player
 // avoids a gendered verb ("$1 की चाल आने वाली है…", "$1 अब गेम में हैं").
+import { useTable } from './i18n-lookup';
 export const HI: Record<string, string> = {
   // Crowns
   "Crown Shop": "क्राउन शॉप",
@@ -1226,3 +1227,5 @@ export const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   // Tournaments: the organizer's remove control, named for its player
   [/^Remove (.+)$/, "$1 को हटाएँ"],
 ];
+
+useTable({ HI, PATTERNS });
