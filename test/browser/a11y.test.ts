@@ -129,6 +129,7 @@ test('the squares of every board read out their piece, in English and in Hindi',
   assert.equal(await page.locator('#squares [role="row"]').count(), 8);
   assert.equal(await page.locator('#squares [role="row"] > [role="gridcell"]').count(), 64);
   await page.evaluate(() => (window as any).__i18n.set('hi'));
+  await page.waitForFunction(() => document.documentElement.lang === 'hi');
   await play(page, 'e5');
   assert.deepEqual([await label('e4'), await label('e5'), await label('e7')], ['e4 पर सफ़ेद प्यादा', 'e5 पर काला प्यादा', 'e7']);
   // the board widget of Game Review reads the same way
