@@ -250,6 +250,7 @@ export const HI: Record<string, string> = {
   "Rated as": "रेटेड खाता:",
   "Shared game": "शेयर किया गया गेम",
   "That shared game could not be loaded": "वह शेयर किया गया गेम लोड नहीं हो सका",
+  "This screen could not be loaded. Check your connection.": "यह स्क्रीन लोड नहीं हो सकी। अपना कनेक्शन जाँचें।",
   "Choose": "चुनें",
   "Back to home": "होम पर वापस",
   "Home": "होम",
