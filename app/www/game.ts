@@ -18,6 +18,7 @@ import { Engine } from './computer/engine';
 import { Sound } from './core/sound';
 import { setupComputer } from './core/computer-turn';
 import { setupNav } from './page/page-nav';
+import { setupLayers } from './page/layers';
 import { startParams, startRoute } from './page/page-route';
 import * as i18n from './language/i18n';
 import * as account from './account/account';
@@ -444,6 +445,7 @@ function init(): void {
     tournament: { isOpen: () => !!tourney.ready()?.isOpen(), back: () => !!tourney.ready()?.back() },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
+  setupLayers();
   renderQuick();
   route(had);
   registerWorker();

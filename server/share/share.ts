@@ -8,7 +8,7 @@ import { addressKey, failureLimiter } from '../accounts/rate-limit';
 import { identityOf, replay, type Ident } from '../crowns/crowns';
 import { ApiFail, S, TRANSPORT_TEXT, endpoint } from '../http';
 import type { ServerContext } from '../context';
-import { pagePath } from '../static';
+import { pagePath, sendFile } from '../static';
 import { shareStore, type SharedGame } from './share-store';
 
 const ID = '^[a-z0-9]{1,12}$';
@@ -172,10 +172,11 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The replay link itself: the page, with the shared game's preview when the id is known.
   app.get<{ Querystring: { g?: string } }>('/', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
     const file = pagePath(ctx.wwwDir, '/');
-    const html = file && (await ctx.readPage(file))?.toString('utf8');
-    if (html == null) throw new ApiFail(404, 'not_found', TRANSPORT_TEXT.notFound);
+    const page = file && (await ctx.readPage(file));
+    if (!page) throw new ApiFail(404, 'not_found', TRANSPORT_TEXT.notFound);
     const id = typeof req.query.g === 'string' ? req.query.g.replace(/[^a-z0-9]/g, '').slice(0, 12) : '';
     const g = id ? store.get(id) : null;
-    return reply.type('text/html; charset=utf-8').send(g ? withPreview(html, pageOrigin(req), id, g) : html);
+    const html = g ? Buffer.from(withPreview(page.toString('utf8'), pageOrigin(req), id, g)) : page;
+    return sendFile(req, reply, 'text/html; charset=utf-8', html);
   });
 }
