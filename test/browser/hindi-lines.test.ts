@@ -19,6 +19,7 @@ async function hindiPage(opts: { records?: Record<string, unknown>; prepare?: (p
     await opts.prepare?.(p);
   };
   const page = await openGame(site, { ...PHONE, clock: opts.clock, records: opts.records, prepare });
+  await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
   await newMisses(page);
   const seen: Record<string, string[]> = {};
   const visit = async (name: string) => {

@@ -53,6 +53,8 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = f
 async function hindiWalk(prepare: (page: Page) => Promise<unknown>, prefix: string) {
   const page = await openGame(site, { ...PHONE, prepare });
   await page.evaluate(() => (window as any).__i18n.set('hi'));
+  // the table comes on first use: the page is Hindi once it has arrived and been applied
+  await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
   await newMisses(page);
   const seen: Record<string, string[]> = {};
   const visit = async (name: string) => {
