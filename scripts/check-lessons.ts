@@ -143,6 +143,10 @@ export function checkTable(): { problems: string[]; counted: Counted; tasks: Tas
         }
         const me = learnerColor(st, chess);
         if (st.pre && !playAll(chess, st.pre)) return void problems.push(`${where}: a pre move does not play`);
+        // the moves played before the learner's turn are the other side's, and held to its best
+        for (const m of chess.history({ verbose: true }).slice(-(st.pre?.length ?? 0) || Infinity)) {
+          tasks.moves.push({ where: `${where} ${m.san}`, fen: m.before, move: uci(m), san: m.san, side: 'reply', wins: false, takes: [], mate: false, check: false, ruled: [] });
+        }
         if (mode === 'goal') {
           if (!st.g) problems.push(`${where}: goal step without its goal line`);
           tasks.goals.push({ where, fen: chess.fen(), kind: st.goal!, me, root: chess.history({ verbose: true })[0]?.before ?? chess.fen(), history: chess.history() });

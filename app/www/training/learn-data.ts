@@ -230,11 +230,11 @@ export const CHAPTERS: readonly Chapter[] = [
         steps: [
           {
             t: ['When a pawn jumps two squares and lands beside your pawn, you may capture it as if it had moved one square. Do it now: this chance lasts only one move.', 'जब कोई प्यादा दो खाने कूदकर आपके प्यादे के बगल में आ जाए, तो आप उसे ऐसे मार सकते हैं जैसे वह एक ही खाना चला हो। अभी मारें: यह मौक़ा बस एक चाल तक रहता है।'],
-            fen: '6k1/p2p4/8/4P3/8/8/8/R5K1 b - - 0 1', pre: ['d5'], line: ['exd6'], asks: { piece: 'P', capture: true },
+            fen: '8/3p4/6k1/4P3/5K2/8/8/8 b - - 0 1', pre: ['d5'], line: ['exd6'], asks: { piece: 'P', capture: true }, level: true,
           },
           {
             t: ['Black pushes the c-pawn two squares past your b-pawn. Capture it en passant and your pawn runs free.', 'काला c-प्यादा आपके b-प्यादे के बगल से दो खाने आगे बढ़ाता है। उसे आं पासां से मारें, और आपका प्यादा आगे के लिए आज़ाद हो जाएगा।'],
-            fen: '6k1/2p3pp/8/1P6/8/3B4/6PP/6K1 b - - 0 1', pre: ['c5'], line: ['bxc6'], asks: { piece: 'P', capture: true },
+            fen: '8/2p5/8/1P6/8/4K1k1/8/8 b - - 0 1', pre: ['c5'], line: ['bxc6'], asks: { piece: 'P', capture: true },
           },
         ],
       },
