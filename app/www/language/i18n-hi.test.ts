@@ -14,7 +14,7 @@ const latinWords = (s: string) => s.match(/[A-Za-z][A-Za-z0-9.-]*[A-Za-z0-9]|[A-
 
 test('the table holds every key once, with clean keys and non-empty values', () => {
   const keys = Object.keys(HI);
-  assert.equal(keys.length, 1102);
+  assert.equal(keys.length, 1117);
   for (const k of keys) {
     assert.ok(k.length > 0 && k === k.trim(), `key with outer spaces: ${JSON.stringify(k)}`);
     assert.ok(HI[k].trim().length > 0, `empty value for ${k}`);
