@@ -62,6 +62,8 @@ let rush: RushFace | null = null;
 let board: Board<Move> | null = null;
 let ap: ActivePuzzle | null = null;
 let face: Face = 'home';
+/** Moves on with every face shown, every close and every start, so a load that ends later knows it is stale. */
+let screenGen = 0;
 let busy = false;
 let index: PuzzleIndex | null = null;
 const bands = new Map<number, PuzzleTuple[]>();
@@ -158,6 +160,7 @@ function drawChip(s = stats()): void {
 
 function showFace(f: Face): void {
   face = f;
+  screenGen++;
   const el = screen();
   if (!el) return;
   el.classList.toggle('solving', f === 'solve');
@@ -409,16 +412,20 @@ export function retry(): void {
   begin({ id, fen, moves, rating, themes, ...(daily ? { daily } : {}) }, false);
 }
 
-/** A start that cannot load leaves the screen as it was; an empty screen shows the home. */
+/**
+ * A start that cannot load leaves the screen as it was; an empty screen shows the home. A load
+ * that ends after the screen has changed (another face, another start, closed) does nothing.
+ */
 async function start(pick: () => Promise<PuzzleStart>, rated: boolean): Promise<void> {
+  const at = ++screenGen;
   let p: PuzzleStart;
   try {
     p = await pick();
   } catch {
-    if (isOpen() && face === 'solve' && !ap) showHome();
+    if (at === screenGen && isOpen() && face === 'solve' && !ap) showHome();
     return;
   }
-  if (isOpen()) begin(p, rated);
+  if (at === screenGen && isOpen()) begin(p, rated);
 }
 
 export const startDaily = (): Promise<void> => start(() => dailyPuzzle(), false);
@@ -476,6 +483,7 @@ export function open(choice?: string): void {
 }
 
 export function close(): void {
+  screenGen++;
   rush?.stop();
   const el = screen();
   if (el) el.hidden = true;
