@@ -1,6 +1,8 @@
 // The `share` family: a shared game is stored with its link card under a short id; the replay
-// link opens it in the page, the card is served at a stable address for link previews.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// link opens it in the page, the card is served at a stable address for link previews. Both start
+// with the server's public address, never with the request's Origin or Host: the desktop window's
+// origin is one no friend can open.
+import type { FastifyInstance } from 'fastify';
 import { accountStore } from '../accounts/account-store';
 import { identityOf, replay, type Ident } from '../crowns/crowns';
 import { ApiFail, S, TRANSPORT_TEXT, endpoint } from '../http';
@@ -63,13 +65,6 @@ function cardBytes(img: string): Buffer {
   return bytes;
 }
 
-/** Where the page that sent the request lives, so the link opens the same edition. */
-export function pageOrigin(req: FastifyRequest): string {
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && /^https?:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$/i.test(origin)) return origin;
-  return `${req.protocol}://${req.host}`;
-}
-
 export const replayLink = (origin: string, id: string): string => `${origin}/?g=${id}`;
 export const cardPath = (id: string): string => `/share/${id}.jpg`;
 
@@ -97,7 +92,7 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: 'POST',
     path: 'share',
     body: SHARE_BODY,
-    handler: ({ body, req }) => {
+    handler: ({ body }) => {
       const { who } = identityOf(accounts, body);
       const plies = body.moves.split(' ');
       if (plies.length > MAX_PLIES || plies.some((m) => !m) || !replay(body.moves)) {
@@ -119,7 +114,7 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
         dark: body.dark ?? null,
         pieces: body.set || 'classic',
       }, img);
-      return { id, url: replayLink(pageOrigin(req), id) };
+      return { id, url: replayLink(ctx.publicUrl, id) };
     },
   });
 
@@ -150,6 +145,6 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (html == null) throw new ApiFail(404, 'not_found', TRANSPORT_TEXT.notFound);
     const id = typeof req.query.g === 'string' ? req.query.g.replace(/[^a-z0-9]/g, '').slice(0, 12) : '';
     const g = id ? store.get(id) : null;
-    return reply.type('text/html; charset=utf-8').send(g ? withPreview(html, pageOrigin(req), id, g) : html);
+    return reply.type('text/html; charset=utf-8').send(g ? withPreview(html, ctx.publicUrl, id, g) : html);
   });
 }
