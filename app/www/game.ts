@@ -1,23 +1,23 @@
-// The game page's entry module: the shared objects, start-up in its order, the status lines, the
-// clocks, the resign confirmation, the page's controls, keys and events, and the debug handle.
+// The game page's entry module: the shared objects, start-up in its order, the callbacks each
+// feature gets, and the debug handle.
 import {
-  autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, moveSoundOf, newGame, render,
-  renderStatus, resignAs, resignLoser, resumeClock, save, savePrefs, setup, state, tick, undo,
+  autosave, flip, hooks, isHumanTurn, load, makeMove, moveSoundOf, newGame, render,
+  renderStatus, resumeClock, save, savePrefs, setup, state, tick, undo,
 } from './core/game-flow';
-import { formatTime, timeStyles } from './core/clock';
-import { opposite, TCS, type Color } from './core/game-state';
-import { resignText, statusView } from './core/game-status';
+import { TCS } from './core/game-state';
+import { paintBubble, paintStatus, renderClocks } from './core/game-view';
+import { askConfirm, resign, wireControls } from './core/controls';
 import { handoff, newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
 import { crownsChanged, shownNow, useItem } from './core/board-settings';
 import { renderCrownTile, renderLearnTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
 import { openingName, setupBoard } from './core/play-board';
 import { showRankUp } from './core/result-sheet';
-import { cancelPromotion, wireBoard } from './core/board-input';
+import { wireBoard } from './core/board-input';
 import { Engine } from './computer/engine';
 import { Sound } from './core/sound';
-import { hintPending, setupComputer } from './core/computer-turn';
-import { closeSheet, hideSheets, openSheet, setupNav } from './page/page-nav';
+import { setupComputer } from './core/computer-turn';
+import { setupNav } from './page/page-nav';
 import { startParams, startRoute } from './page/page-route';
 import * as i18n from './language/i18n';
 import * as account from './account/account';
@@ -33,21 +33,13 @@ import { Chess, type Move } from 'chess.js';
 import * as share from './computer/share';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
 import * as learn from './training/learn';
-import { confetti } from './online/confetti';
+import { confetti } from './page/confetti';
 import { enterIssuedRoom, game as onlineGame, onlineLook, routeRoom, setupOnline, wireOnline } from './core/online-host';
 import * as quick from './online/quick';
 import * as tourney from './online/tourney';
 import { createFriends, type Friends } from './online/friends';
 
-export {
-  checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
-  renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
-} from './core/game-flow';
 import { byId } from './page/html';
-export { reasonText } from './core/game-state';
-export { showRankUp };
-export { closeSheet, openSheet } from './page/page-nav';
-
 
 // Module start: the game's records are at their defaults (game-flow); then, in this order:
 /** The play engine, created here and started by `init` without waiting for it. */
@@ -82,78 +74,6 @@ function vibrate(pattern: number[]): void {
   }
 }
 
-function setDisabled(id: string, off: boolean): void {
-  const el = byId(id);
-  if (el instanceof HTMLButtonElement) el.disabled = off;
-}
-
-/** Status lines and the control bar's enabled states of a local game. */
-function paintStatus(): void {
-  const c = state.chess;
-  const v = statusView({
-    settings: state.settings,
-    bot: currentBot(),
-    result: state.result,
-    thinking: state.thinking,
-    turn: c.turn(),
-    inCheck: c.inCheck(),
-    plies: state.played.length,
-    hintSan: state.hintMove?.san ?? null,
-    hintWaiting: hintPending(),
-    engine: hooks.engineStatus(),
-  });
-  const status = byId('status');
-  if (status) {
-    status.className = 'status';
-    if (v.look !== 'plain') status.classList.add(v.look);
-    status.textContent = v.status;
-  }
-  const sub = byId('substatus');
-  if (sub) sub.textContent = v.sub;
-  setDisabled('btn-undo', v.undoDisabled);
-  setDisabled('btn-resign', v.resignDisabled);
-  setDisabled('btn-hint', v.hintDisabled);
-}
-
-function paintClock(el: HTMLElement | null, color: Color): void {
-  if (!el) return;
-  const online = state.settings.mode === 'online';
-  const oc = online ? hooks.online.clock(color) : null;
-  const shown = online ? !!oc : !!state.clock;
-  el.hidden = !shown;
-  if (!shown) return;
-  const ms = clockNow(color);
-  const active = online
-    ? !!oc?.active
-    : !state.result && state.chess.turn() === color && !!state.clock?.started;
-  const { low, flag } = timeStyles(ms);
-  el.textContent = formatTime(ms);
-  el.classList.toggle('active', active);
-  el.classList.toggle('low', low);
-  el.classList.toggle('flag', flag);
-}
-
-/** The two clock displays: the bottom one shows the orientation's colour. */
-export function renderClocks(): void {
-  paintClock(byId('clock-top'), opposite(state.orientation));
-  paintClock(byId('clock-bottom'), state.orientation);
-}
-
-/** The top bar's speech bubble in its bot look, left out of translation (the line is already in the page language). */
-function paintBubble(text: string | null): void {
-  const el = byId('chat-pop');
-  if (!el) return;
-  if (text == null) {
-    el.hidden = true;
-    el.classList.remove('bot');
-    return;
-  }
-  el.textContent = text;
-  el.setAttribute('data-i18n-skip', '');
-  el.classList.add('bot');
-  el.hidden = false;
-}
-
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
@@ -166,72 +86,6 @@ export function toast(text: string): void {
   toastTimer = setTimeout(() => {
     el.hidden = true;
   }, 1800);
-}
-
-let confirmAction: (() => void) | null = null;
-
-/** The confirmation sheet: its Resign-style button closes it and runs the action. */
-export function askConfirm(title: string, text: string, yes: string, action: () => void): void {
-  const t = byId('confirm-title');
-  const p = byId('confirm-text');
-  const y = byId('confirm-yes');
-  if (t) t.textContent = title;
-  if (p) p.textContent = text;
-  if (y) y.textContent = yes;
-  confirmAction = action;
-  openSheet('sheet-confirm');
-}
-
-export function resign(): void {
-  if (state.settings.mode === 'online') {
-    hooks.online.resign();
-    return;
-  }
-  const loser = resignLoser();
-  if (!loser) return;
-  askConfirm('Resign this game?', resignText(state.settings, currentBot(), loser), 'Resign', () => resignAs(loser));
-}
-
-/** Binds the game's controls by delegation, the page's keys and its events; hub, top bar and sheets wire their own. */
-function wire(): void {
-  const actions: Record<string, () => void> = {
-    'btn-undo': undo,
-    'btn-resign': resign,
-    'btn-flip': flip,
-    'btn-hint': () => hooks.hint(),
-    'confirm-no': () => closeSheet('sheet-confirm'),
-    'confirm-yes': () => {
-      closeSheet('sheet-confirm');
-      const act = confirmAction;
-      confirmAction = null;
-      act?.();
-    },
-  };
-  document.addEventListener('click', (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    const backdrop = target?.closest('[data-backdrop]');
-    if (backdrop) {
-      const sheet = backdrop.closest('.sheet-wrap');
-      if (sheet instanceof HTMLElement) sheet.hidden = true;
-      return;
-    }
-    const btn = target?.closest('button[id]');
-    if (btn instanceof HTMLButtonElement && !btn.disabled && Object.hasOwn(actions, btn.id)) actions[btn.id]();
-  });
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      hideSheets();
-      cancelPromotion();
-    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z') {
-      // also inside a text field: the game's undo, never the field's
-      e.preventDefault();
-      undo();
-    }
-  });
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') save();
-  });
-  window.addEventListener('pagehide', () => save());
 }
 
 /** Crowns, set up before the preferences are applied: applying them asks which looks are owned. */
@@ -495,7 +349,7 @@ function init(): void {
   hooks.buildSquares();
   setupCrowns();
   hooks.applyPrefs();
-  wire();
+  wireControls();
   wireSheets();
   setupTabs({
     toast,

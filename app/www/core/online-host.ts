@@ -14,7 +14,7 @@ import { renderHub } from './hub';
 import { setOptions } from './hub-options';
 import * as newGameSheet from './new-game';
 import * as result from './result-sheet';
-import { closeOverlays, goHome } from './tabs';
+import { goHome } from './tabs';
 import { hideSheets } from '../page/page-nav';
 
 export interface OnlineWiring {
@@ -212,7 +212,6 @@ export function wireOnline(): void {
 /** A room found for the player elsewhere (Quick Match, a challenge): its seat is taken quietly. */
 export async function enterIssuedRoom(code: string, seat: string, greet: () => void): Promise<void> {
   online.rememberSeat(code, seat);
-  closeOverlays();
   hideSheets();
   const ok = await game.joinByCode(code, true);
   if (ok && game.og?.state?.status === 'active') greet();

@@ -9,14 +9,13 @@ import { cleanCode } from '../page/page-route';
 import { publicOrigin } from '../page/public-address';
 import { markSeg } from '../page/seg';
 import { readJson, writeItem } from '../page/store';
-import { confetti as burst, stopConfetti } from './confetti';
+import { confetti as burst, stopConfetti } from '../page/confetti';
 import { rememberSeat, tRequest } from './online';
 import { failText } from './online-game';
 import * as V from './tourney-view';
 import type { Leader, Screen, TMatch, TournamentState, View } from './tourney-view';
 
 export type { TournamentState } from './tourney-view';
-export { confetti } from './confetti';
 
 export const ADMIN_KEY = 'velmora-tadmin-v1';
 export const LIST_KEY = 'velmora-tlist-v1';
