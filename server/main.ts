@@ -19,7 +19,7 @@ const server = await startServer({
   dataDir: process.env.VELMORA_DATA || defaultDataDir(),
   publicUrl,
 });
-process.stdout.write(`Velmora Chess game server listening on ${server.url}; links point to ${server.publicUrl}\n`);
+process.stdout.write(`Velmora Chess game server listening on ${server.url} (links point to ${server.publicUrl})\n`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
     server.close().then(() => process.exit(0), () => process.exit(1));
