@@ -1,6 +1,7 @@
 // Command-line entry of the stand-in game server (`npm run server`).
 import { defaultDataDir } from './context';
-import { startServer } from './server';
+import { DataFolderError } from './db';
+import { startServer, type RunningServer } from './server';
 import { serverOrigin } from '../app/shell/address';
 
 const port = Number(process.env.PORT || 8787);
@@ -13,12 +14,20 @@ if (publicUrl && !serverOrigin(publicUrl)) {
   process.stderr.write(`PUBLIC_URL must be an http or https origin, such as http://192.168.1.20:8787, not "${publicUrl}"\n`);
   process.exit(2);
 }
-const server = await startServer({
-  port,
-  host: process.env.BIND_ADDR || '127.0.0.1',
-  dataDir: process.env.VELMORA_DATA || defaultDataDir(),
-  publicUrl,
-});
+let server: RunningServer;
+try {
+  server = await startServer({
+    port,
+    host: process.env.BIND_ADDR || '127.0.0.1',
+    dataDir: process.env.VELMORA_DATA || defaultDataDir(),
+    publicUrl,
+  });
+} catch (e) {
+  // a folder the server cannot write is the owner's to fix: say which, not where in the code
+  if (!(e instanceof DataFolderError)) throw e;
+  process.stderr.write(e.message + '\n');
+  process.exit(1);
+}
 process.stdout.write(`Velmora Chess game server listening on ${server.url} (links point to ${server.publicUrl})\n`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

@@ -18,6 +18,7 @@ import { Engine } from './computer/engine';
 import { Sound } from './core/sound';
 import { setupComputer } from './core/computer-turn';
 import { setupNav } from './page/page-nav';
+import { setupLayers } from './page/layers';
 import { startParams, startRoute } from './page/page-route';
 import * as i18n from './language/i18n';
 import * as account from './account/account';
@@ -28,18 +29,18 @@ import * as crownViews from './account/crowns-views';
 import * as streak from './account/streak';
 import * as rush from './training/rush';
 import { botById } from './computer/bots';
-import * as review from './computer/review';
 import { Chess, type Move } from 'chess.js';
-import * as share from './computer/share';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
-import * as learn from './training/learn';
 import { confetti } from './page/confetti';
 import { enterIssuedRoom, game as onlineGame, onlineLook, routeRoom, setupOnline, wireOnline } from './core/online-host';
 import * as quick from './online/quick';
-import * as tourney from './online/tourney';
 import { createFriends, type Friends } from './online/friends';
 
 import { byId } from './page/html';
+import { localStore } from './page/store';
+import { later } from './page/later';
+import { finishedIds, readProgress } from './training/learn-record';
+import type { ReviewGame, ShareInfo } from './core/finished';
 
 // Module start: the game's records are at their defaults (game-flow); then, in this order:
 /** The play engine, created here and started by `init` without waiting for it. */
@@ -115,8 +116,8 @@ function setupCrowns(): void {
 }
 
 /** The lessons: move sounds from the game's sound set, the confetti, the hub's tile on closing. */
-function setupLearn(): void {
-  learn.setup({
+const learn = later(() => import('./training/learn'), (m) =>
+  m.setup({
     toast,
     confetti,
     sound: (m, after) => {
@@ -124,7 +125,16 @@ function setupLearn(): void {
       if (kind) sound.play(kind);
     },
     onClose: () => renderLearnTile(),
-  });
+  }),
+);
+
+/** The hub's Learn tile before the lessons have been fetched: finished lessons from the records. */
+const LESSON_TOTAL = 35;
+function learnSummary(): { done: number; total: number } {
+  const m = learn.ready();
+  if (m) return m.summary();
+  const done = finishedIds(readProgress(localStore()), progress.load().c).size;
+  return { done: Math.min(done, LESSON_TOTAL), total: LESSON_TOTAL };
 }
 
 /** Checks in with Crowns now and again whenever the session changes. */
@@ -160,20 +170,51 @@ function setupPuzzles(): void {
 
 /** Tournaments: a name typed there reaches the core's own copy of the preferences, so the core's
  * next save keeps it; closing the screen repaints the board unless a room is on it. */
-function setupTourney(): void {
-  tourney.setup({
+const tourney = later(() => import('./online/tourney'), (m) =>
+  m.setup({
     toast,
     confetti,
     onName: (name) => void (state.prefs.name = name),
     onClose: () => {
       if (state.settings.mode !== 'online') render(false);
     },
-  });
+  }),
+);
+
+function setupTourney(): void {
+  const kick = () => tourney.ready()?.kick();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') tourney.kick();
+    if (document.visibilityState === 'visible') kick();
   });
-  window.addEventListener('online', () => tourney.kick());
+  window.addEventListener('online', kick);
+  window.addEventListener('focus', () => {
+    if (tourney.ready()?.retrying()) kick();
+  });
 }
+
+/** Opens a screen whose code is fetched on first use; a fetch that fails says so. */
+function opening<T>(part: { load(): Promise<T> }, use: (m: T) => void): void {
+  part.load().then(use, () => toast('This screen could not be loaded. Check your connection.'));
+}
+
+/** Game Review: set up with the gate and sounds when first opened. */
+const review = later(() => import('./computer/review'), (m) =>
+  m.setup({
+    toast,
+    gate: crowns.reviewGate,
+    sound: reviewSound,
+    brilliant: () => void progress.record('brilliant'),
+    share: handoff.canShare(),
+  }),
+);
+
+/** The Share sheet and its GIF encoder: fetched when a game is first shared. */
+const share = later(() => import('./computer/share'), (m) => {
+  m.setup({ api: account.api, toast, credit: crowns.shared, ident: crowns.idFields });
+  m.wire();
+});
+const openShare = (s: ShareInfo): void => opening(share, (m) => m.open(s));
+const openReview = (g: ReviewGame): void => opening(review, (m) => m.open(g));
 
 /** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */
 function enterFound(code: string, seat: string): void {
@@ -304,7 +345,7 @@ function route(had: boolean): void {
   }
   if (where.kind === 'tournament') {
     onlineLook(false);
-    tourney.open(where.code);
+    opening(tourney, (m) => m.open(where.code));
   }
   // falling back: the computer's turn starts, in a restored game and in the fresh one that
   // replaces a record that failed to load
@@ -338,9 +379,9 @@ function init(): void {
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
     opening: openingName,
-    openReview: review.open,
-    reviewCurrent: review.current,
-    openShare: share.open,
+    openReview,
+    reviewCurrent: () => review.ready()?.current() ?? null,
+    openShare,
     joinByCode: (code) => onlineGame.joinByCode(code),
   });
   setupOnline({ toast, confirm: askConfirm, newGame, startQuickSearch: (tc) => quick.startSeek(tc) });
@@ -358,13 +399,16 @@ function init(): void {
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
     puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats, rushBest: rush.rushBest },
-    review: { openBoard: () => handoff.reviewGame(), close: review.close },
-    learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
+    review: { openBoard: () => handoff.reviewGame(), close: () => review.ready()?.close() },
+    learn: { open: () => opening(learn, (m) => m.open()), close: () => learn.ready()?.close(), summary: learnSummary },
     streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },
     quickMatch: quick.openQuick,
-    tourney: { open: () => tourney.open(), openLeaders: tourney.openLeaders, close: tourney.close },
+    tourney: {
+      open: () => opening(tourney, (m) => m.open()),
+      openLeaders: () => opening(tourney, (m) => m.openLeaders()),
+      close: () => tourney.ready()?.close(),
+    },
   });
-  setupLearn();
   setupTourney();
   wireBoard();
   hooks.rebuildPieces();
@@ -372,13 +416,6 @@ function init(): void {
   render(false);
   void engine.start();
   setupPuzzles();
-  review.setup({
-    toast,
-    gate: crowns.reviewGate,
-    sound: reviewSound,
-    brilliant: () => void progress.record('brilliant'),
-    share: handoff.canShare(),
-  });
 
   setupAccount();
   setupQuick();
@@ -388,8 +425,6 @@ function init(): void {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
-  share.setup({ api: account.api, toast, credit: crowns.shared, ident: crowns.idFields });
-  share.wire();
   streak.setup({ toast });
   // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.
   document.addEventListener('velmora-lang', () => {
@@ -398,11 +433,17 @@ function init(): void {
   });
   wireOnline();
   setupNav({
-    screens: [{ isOpen: review.isOpen, back: review.back, close: review.close, closeOnPop: true }, puzzles, learn, account],
+    screens: [
+      { isOpen: () => !!review.ready()?.isOpen(), back: () => !!review.ready()?.back(), close: () => review.ready()?.close(), closeOnPop: true },
+      puzzles,
+      { isOpen: () => !!learn.ready()?.isOpen(), back: () => !!learn.ready()?.back() },
+      account,
+    ],
     quick: { prompting: quick.matchFoundOpen, searching: quick.seekCardOpen, stow: quick.minimizeSeek },
-    tournament: { isOpen: tourney.isOpen, back: tourney.back },
+    tournament: { isOpen: () => !!tourney.ready()?.isOpen(), back: () => !!tourney.ready()?.back() },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
+  setupLayers();
   renderQuick();
   route(had);
   registerWorker();
@@ -423,10 +464,12 @@ function init(): void {
     save,
     savePrefs,
     showRankUp,
-    share: share.open,
+    share: openShare,
   };
 }
 
 setInterval(tick, 100);
 setInterval(autosave, 3000);
+// Nothing is drawn before the Hindi table is here when Hindi is the language.
+if (i18n.lang() === 'hi') await i18n.loadHindi();
 init();

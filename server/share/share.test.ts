@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { request } from 'node:http';
 import { startServer } from '../server';
 import { tempDir, testServer, writeTree, type TestServer } from '../test-helpers';
+import { MAX_CARD_BYTES, SHARE_LIMITS, SHARE_TEXT } from './share';
 
 const DEV = 'ab'.repeat(16);
 const CARD = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString('base64');
@@ -118,6 +119,57 @@ describe('links on a server with a public address', () => {
   test('an address that is not an origin is refused at start, before any data is opened', async () => {
     for (const bad of ['chess.friends.test', 'ftp://chess.friends.test', 'https://chess.friends.test/play']) {
       await assert.rejects(startServer({ publicUrl: bad, dataDir: '/nonexistent/velmora' }), /must be an http or https origin/, bad);
+    }
+  });
+});
+
+describe('what one player or network may share', () => {
+  let clock = 1_700_000_000_000;
+  let srv: TestServer;
+  before(async () => {
+    srv = await testServer({ now: () => clock });
+  });
+  after(() => srv.stop());
+  const dev = (n: number) => n.toString(16).padStart(32, '0');
+  const share = (over: Record<string, unknown>, from?: string) => srv.post('share', { ...GAME, ...over }, from);
+  const refused = (r: { status: number; body: any }, code: string, error: string, what: string) =>
+    assert.deepEqual([r.status, r.body.ok, r.body.code, r.body.error], [429, false, code, error], what);
+
+  test('shares per device and per address in an hour, and in all per device', async () => {
+    for (let i = 0; i < SHARE_LIMITS.perIdentity; i++) assert.equal((await share({ dev: dev(1) }, '127.0.0.2')).status, 200);
+    refused(await share({ dev: dev(1) }, '127.0.0.3'), 'rate_limited', SHARE_TEXT.tooOften, 'the device, from anywhere');
+    // fresh device tokens cost nothing, so the address is counted too
+    for (let i = SHARE_LIMITS.perIdentity; i < SHARE_LIMITS.perAddress; i++) assert.equal((await share({ dev: dev(100 + i) }, '127.0.0.2')).status, 200);
+    refused(await share({ dev: dev(999) }, '127.0.0.2'), 'rate_limited', SHARE_TEXT.tooOften, 'the address, any device');
+    assert.equal((await share({ dev: dev(999) }, '127.0.0.4')).status, 200, 'another network');
+
+    // hour by hour one device fills what it may keep, and then no hour helps
+    let made = SHARE_LIMITS.perIdentity;
+    while (made < SHARE_LIMITS.held) {
+      clock += SHARE_LIMITS.windowMs + 1;
+      for (let i = 0; i < SHARE_LIMITS.perIdentity && made < SHARE_LIMITS.held; i++, made++) {
+        assert.equal((await share({ dev: dev(1) }, '127.0.0.5')).status, 200, `share ${made}`);
+      }
+    }
+    clock += SHARE_LIMITS.windowMs + 1;
+    refused(await share({ dev: dev(1) }, '127.0.0.6'), 'too_many_shares', SHARE_TEXT.tooMany, 'all it may keep');
+  });
+
+  test('a shared game holds what a real game has: cleaned names, known reasons and clocks', async () => {
+    clock += SHARE_LIMITS.windowMs + 1;
+    const r = await share({ dev: dev(7), white: '\u202EAna\u200B', black: 'Raj\u2066', opening: 'Barnes\u200B Opening' }, '127.0.0.7');
+    const got = await srv.get('share?id=' + r.body.id);
+    assert.deepEqual([got.body.white, got.body.black, got.body.opening], ['Ana', 'Raj', 'Barnes Opening']);
+    const cases: [string, Record<string, unknown>][] = [
+      ['a name of nothing visible', { white: '\u200B\u200D' }],
+      ['an unknown reason', { reason: 'boredom' }],
+      ['a clock the game has not', { tc: '7+3' }],
+      ['a rating that is no rating', { wr: 'lots' }],
+      ['a card larger than any card', { img: 'data:image/jpeg;base64,/9j/' + 'A'.repeat(Math.ceil((MAX_CARD_BYTES * 4) / 3)) }],
+    ];
+    for (const [what, over] of cases) {
+      const bad = await share({ dev: dev(8), ...over }, '127.0.0.8');
+      assert.deepEqual([bad.status, bad.body.ok], [400, false], what);
     }
   });
 });

@@ -206,6 +206,11 @@ export function wireOnline(): void {
     if (e.persisted) game.kickPolling();
   });
   window.addEventListener('online', () => game.kickPolling());
+  // back in the window while reconnecting: try at once rather than after the pause
+  window.addEventListener('focus', () => {
+    if (game.og && game.og.conn !== 'ok') game.kickPolling();
+  });
+  window.addEventListener('popstate', game.syncAddress);
   window.addEventListener('pagehide', () => game.pageLeft());
 }
 
@@ -217,12 +222,22 @@ export async function enterIssuedRoom(code: string, seat: string, greet: () => v
   if (ok && game.og?.state?.status === 'active') greet();
 }
 
+/** The page loaded again from the history list at a room it has left since. */
+function leftRoom(code: string): boolean {
+  const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return nav?.type === 'back_forward' && online.currentRoom()?.code !== code;
+}
+
 /**
  * The start address's room, else the room remembered from the last run. Answers false when
  * neither applies, so the caller falls back to the local game.
  */
 export function routeRoom(code: string, had: boolean, fallback: () => void): boolean {
   const plain = () => history.replaceState(history.state, '', location.pathname);
+  if (code && leftRoom(code)) {
+    plain();
+    code = '';
+  }
   if (code) {
     onlineLook(true);
     const st = byId('status');
