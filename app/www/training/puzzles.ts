@@ -7,6 +7,7 @@ import * as crowns from '../account/crowns';
 import { lang } from '../language/i18n';
 import { byId } from '../page/html';
 import { readJson, writeItem } from '../page/store';
+import { publicOrigin } from '../page/public-address';
 import { checkSquare } from '../computer/board-geometry';
 import { WHATSAPP } from '../computer/share-rules';
 import {
@@ -432,7 +433,7 @@ export const startDaily = (): Promise<void> => start(() => dailyPuzzle(), false)
 export const startRated = (): Promise<void> => start(nextRated, true);
 
 function share(): void {
-  const text = shareText(stats(), istDate(), location.origin);
+  const text = shareText(stats(), istDate(), publicOrigin());
   if (typeof navigator.share === 'function') {
     navigator.share({ text }).catch(noop);
     return;
