@@ -44,6 +44,7 @@ export {
   renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
 } from './core/game-flow';
 import { byId } from './page/html';
+import { isTop } from './page/layers';
 export { reasonText } from './core/game-state';
 export { showRankUp };
 export { closeSheet, openSheet } from './page/page-nav';
@@ -222,8 +223,9 @@ function wire(): void {
     if (e.key === 'Escape') {
       hideSheets();
       cancelPromotion();
-    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z') {
-      // also inside a text field: the game's undo, never the field's
+    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z' && isTop(null)) {
+      // also inside a text field: the game's undo, never the field's; a sheet or screen over the
+      // game keeps the key for its own fields
       e.preventDefault();
       undo();
     }

@@ -58,6 +58,8 @@ export function showResult(): void {
   const result = state.result;
   const sheet = byId(SHEET);
   if (!result || !sheet) return;
+  // Review pressed in the moment after the last move: the player is already looking at the game
+  if (document.body.classList.contains('r-open')) return;
   const room = currentRoom();
   const view = resultTitle({
     mode: state.settings.mode,
