@@ -48,6 +48,8 @@ cpSync(join(root, 'app/www'), www, {
 const page = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none', minify: true };
 await build({ ...page, entryPoints: [join(root, 'app/www/game.ts')], outfile: join(www, 'game.js'), format: 'esm', platform: 'browser' });
 await build({ ...page, entryPoints: [join(root, 'app/www/desktop-bridge.ts')], outfile: join(www, 'desktop-bridge.js'), format: 'iife', platform: 'browser' });
+// The GIF encoder's worker, loaded by the Share sheet when it makes a GIF.
+await build({ ...page, entryPoints: [join(root, 'app/www/computer/share-worker.ts')], outfile: join(www, 'share-worker.js'), format: 'iife', platform: 'browser' });
 
 // Engine builds come out of the npm packages, never from the repo.
 const nm = join(root, 'node_modules');
