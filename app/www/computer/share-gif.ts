@@ -1,7 +1,7 @@
 // The two pictures of a shared game, drawn on a 2D canvas on the device: the animated GIF (one
 // palette for the whole file, only changed pixels stored per frame) and the 1200x630 link card.
 import { Chess } from 'chess.js';
-import { GIF_H, GIF_W } from './share-palette';
+import { GIF_H, GIF_W, type Rects } from './share-palette';
 import { PoolError, gifSink } from './share-pool';
 import { PIECE_CODES, pieceUrl } from './pieces';
 import {
@@ -93,12 +93,16 @@ export function changedSquares(a: Shot, b: Shot): Set<string> {
   return out;
 }
 
-/** A board; with `only`, just those squares (each square's drawing covers it whole, so the rest may stay). */
+/**
+ * A board; with `only`, just those squares (each square's drawing covers it whole, so the rest may
+ * stay). Answers the rectangles drawn.
+ */
 export function drawBoard(
   ctx: Ctx, x: number, y: number, size: number, pos: Shot, pieces: Pieces,
   col: { light: string; dark: string }, blackBottom: boolean, only?: ReadonlySet<string>,
-): void {
+): number[] {
   const s = size / 8;
+  const drawn: number[] = [];
   for (let row = 0; row < 8; row++) {
     for (let c = 0; c < 8; c++) {
       // row 0 is the top of the picture
@@ -108,6 +112,7 @@ export function drawBoard(
       if (only && !only.has(name)) continue;
       const px = x + c * s;
       const py = y + row * s;
+      drawn.push(px, py, s, s);
       ctx.fillStyle = (rank + file) % 2 === 1 ? col.light : col.dark;
       ctx.fillRect(px, py, s, s);
       if (pos.last && (pos.last[0] === name || pos.last[1] === name)) {
@@ -127,6 +132,7 @@ export function drawBoard(
       if (img) ctx.drawImage(img, px + 0.02 * s, py + 0.02 * s, 0.96 * s, 0.96 * s);
     }
   }
+  return drawn;
 }
 
 export function drawBar(
@@ -161,15 +167,13 @@ export function drawBar(
 /**
  * One frame. With `after`, the surface already holds the (not final) frame of that position, and
  * only the squares that changed since are drawn again: the bars and the rest stay as they are.
+ * Answers the rectangles drawn then (as x, y, width, height), or null for a whole frame.
  */
 export function drawFrame(
   ctx: Ctx, info: ShareInfo, pos: Shot, final: boolean, pieces: Pieces, col: { light: string; dark: string }, after?: Shot,
-): void {
+): Rects | null {
   const blackBottom = info.orientation === 'b';
-  if (after && !final) {
-    drawBoard(ctx, 0, BOARD_TOP, 480, pos, pieces, col, blackBottom, changedSquares(after, pos));
-    return;
-  }
+  if (after && !final) return drawBoard(ctx, 0, BOARD_TOP, 480, pos, pieces, col, blackBottom, changedSquares(after, pos));
   const sc = final ? scores(info.result) : null;
   const top: 'w' | 'b' = blackBottom ? 'w' : 'b';
   const side = (c: 'w' | 'b') => ({
@@ -201,6 +205,7 @@ export function drawFrame(
     ctx.fillText(resultWords(info), 240, 318);
   }
   ctx.textAlign = 'left';
+  return null;
 }
 
 /** A blank canvas of this size; `readBack` when its pixels are read after every frame. */
@@ -252,13 +257,14 @@ async function drawGif(
   const last = shots.length - 1;
   const { start, per } = plan(info.moves.length);
   const sink = gifSink(last - start + 1, progress, onPage);
+  let changed: Rects | null = null;
   const draw = (on: Ctx, k: number, after?: Shot) => {
-    drawFrame(on, info, shots[k], k === last, pieces, col, after);
+    changed = drawFrame(on, info, shots[k], k === last, pieces, col, after);
     return pixels(on);
   };
   let slice = performance.now();
-  const breathe = async () => {
-    if (performance.now() - slice < SLICE_MS) return;
+  const breathe = async (now = false) => {
+    if (!now && performance.now() - slice < SLICE_MS) return;
     await turn();
     slice = performance.now();
   };
@@ -268,11 +274,12 @@ async function drawGif(
     await breathe();
     const final = start === last ? first.slice() : draw(surface(GIF_W, GIF_H, true), last);
     sink.sample(first.slice(), final.slice());
-    await breathe();
+    await breathe(true);
     for (let k = start; k <= last; k++) {
+      changed = null;
       const px = k === start ? first : k === last ? final : draw(ctx, k, shots[k - 1]);
-      sink.frame(k - start, px, k === start ? FIRST_DELAY : k === last ? LAST_DELAY : per);
-      await breathe();
+      // a worker's start runs on the page's thread too: it gets a turn of its own
+      await breathe(sink.frame(k - start, px, k === start ? FIRST_DELAY : k === last ? LAST_DELAY : per, changed));
     }
   } catch (e) {
     sink.abort();

@@ -69,3 +69,22 @@ test('every colour maps to its nearest drawn colour, the same in every frame, pa
   }
   assert.deepEqual([...colours.frame(px.subarray(4 * 255, 4 * 258))], [...got.subarray(255, 258)], 'a later frame reads the kept answers');
 });
+
+test('a frame given with the rectangles that changed encodes as the whole frame compared', () => {
+  const frames = Array.from({ length: 4 }, () => frame(0));
+  // each later frame changes one 60 px square from the one before
+  const rects = [null, [60, 58, 60, 60], [420, 478, 60, 60], [0, 58, 60, 60]];
+  for (let k = 1; k < 4; k++) {
+    frames[k] = frames[k - 1].slice();
+    const [x0, y0] = rects[k]!;
+    for (let y = y0; y < y0 + 60; y++) for (let x = x0; x < x0 + 60; x++) frames[k].set([200, 30 * k, 90, 255], (y * GIF_W + x) * 4);
+  }
+  const { map } = gifPalette(frames[0], frames[3]);
+  const told = new GifRun(runPalette(map), true, null);
+  const compared = new GifRun(runPalette(map), true, null);
+  frames.forEach((f, k) => {
+    told.add(f, 100, rects[k]);
+    compared.add(f, 100);
+  });
+  assert.deepEqual(told.bytes(), compared.bytes());
+});

@@ -40,8 +40,8 @@ export class ColourMap {
   }
 
   frame(pixels: Uint8ClampedArray): Uint8Array {
-    const n = pixels.length >> 2;
-    const rgba = pixels.byteOffset % 4 ? new Uint32Array(pixels.slice().buffer, 0, n) : new Uint32Array(pixels.buffer, pixels.byteOffset, n);
+    const rgba = words(pixels);
+    const n = rgba.length;
     const out = new Uint8Array(n);
     let last = -1;
     let idx = 0;
@@ -56,7 +56,8 @@ export class ColourMap {
     return out;
   }
 
-  private index(c: number): number {
+  /** The index of one colour, as 0xBBGGRR. */
+  index(c: number): number {
     const mask = this.keys.length - 1;
     let h = this.slot(c);
     while (this.keys[h] !== -1) {
@@ -108,6 +109,15 @@ export class ColourMap {
   }
 }
 
+/** RGBA pixels as one little-endian word each. */
+function words(pixels: Uint8ClampedArray): Uint32Array {
+  const n = pixels.length >> 2;
+  return pixels.byteOffset % 4 ? new Uint32Array(pixels.slice().buffer, 0, n) : new Uint32Array(pixels.buffer, pixels.byteOffset, n);
+}
+
+/** Rectangles of a frame, as x, y, width, height, one after the other. */
+export type Rects = readonly number[];
+
 /** What a run encodes with: the colour look-up of the drawn colours and the file's palette. */
 export interface RunPalette {
   colours: ColourMap;
@@ -145,12 +155,38 @@ export class GifRun {
     if (head) this.gif.writeHeader();
   }
 
-  add(pixels: Uint8ClampedArray, delay: number): void {
-    const index = this.pal.colours.frame(pixels);
-    if (!this.prev) this.gif.writeFrame(index, GIF_W, GIF_H, { first: true, palette: this.pal.file, delay, repeat: 0 });
-    else {
-      this.gif.writeFrame(changedOnly(index, this.prev), GIF_W, GIF_H, { delay, transparent: true, transparentIndex: KEEP_INDEX, dispose: 1 });
+  /** The next frame; `changed`, when given, holds every pixel that differs from the frame before. */
+  add(pixels: Uint8ClampedArray, delay: number, changed?: Rects | null): void {
+    if (!this.prev) {
+      const index = this.pal.colours.frame(pixels);
+      this.gif.writeFrame(index, GIF_W, GIF_H, { first: true, palette: this.pal.file, delay, repeat: 0 });
+      this.prev = index;
+      return;
     }
+    const prev = this.prev;
+    let index: Uint8Array;
+    let stored: Uint8Array;
+    if (changed) {
+      // outside the rectangles the pixels, and so their indices, are the frame before's
+      index = prev.slice();
+      stored = new Uint8Array(index.length).fill(KEEP_INDEX);
+      const rgba = words(pixels);
+      const { colours } = this.pal;
+      for (let r = 0; r < changed.length; r += 4) {
+        const [x0, y0, w, h] = changed.slice(r, r + 4);
+        for (let y = y0; y < y0 + h; y++) {
+          for (let i = y * GIF_W + x0, end = i + w; i < end; i++) {
+            const v = colours.index(rgba[i] & 0xffffff);
+            index[i] = v;
+            if (v !== prev[i]) stored[i] = v;
+          }
+        }
+      }
+    } else {
+      index = this.pal.colours.frame(pixels);
+      stored = changedOnly(index, prev);
+    }
+    this.gif.writeFrame(stored, GIF_W, GIF_H, { delay, transparent: true, transparentIndex: KEEP_INDEX, dispose: 1 });
     this.prev = index;
   }
 

@@ -2,7 +2,7 @@
 // the page draws them; the runs come back in any order and are joined in frame order. Where no
 // worker can start, the page encodes them itself, as it draws.
 import type { Palette } from 'gifenc';
-import { GifRun, TRAILER, gifPalette, runPalette } from './share-palette';
+import { GifRun, TRAILER, gifPalette, runPalette, type Rects } from './share-palette';
 import type { FromWorker, ToWorker } from './share-worker';
 
 /** Frames per run: a run's first frame costs its worker one more mapping, of the frame before it. */
@@ -14,8 +14,11 @@ const MAX_WORKERS = 4;
 export interface GifSink {
   /** The two frames the palette comes from; the sink owns them. */
   sample(first: Uint8ClampedArray, last: Uint8ClampedArray): void;
-  /** Frame i (0 opens the file); the sink owns its pixels. */
-  frame(i: number, pixels: Uint8ClampedArray, delay: number): void;
+  /**
+   * Frame i (0 opens the file); the sink owns its pixels. `changed` holds all that differs from
+   * frame i - 1. True when the page should let other work in now (a worker is starting).
+   */
+  frame(i: number, pixels: Uint8ClampedArray, delay: number, changed?: Rects | null): boolean;
   /** The file's bytes in order, once every frame is encoded. */
   done(): Promise<Uint8Array[]>;
   /** Nothing more will come: let go of the work. */
@@ -63,9 +66,10 @@ class PoolJob implements GifSink {
     this.pool.send(0, { t: 'sample', job: this.id, first, last }, [first.buffer, last.buffer]);
   }
 
-  frame(i: number, pixels: Uint8ClampedArray, delay: number): void {
+
+  frame(i: number, pixels: Uint8ClampedArray, delay: number, changed?: Rects | null): boolean {
     const run = Math.floor(i / RUN);
-    const msg: ToWorker = { t: 'frame', job: this.id, run, pixels, delay };
+    const msg: ToWorker = { t: 'frame', job: this.id, run, pixels, delay, changed: changed ?? null };
     const transfer: Transferable[] = [pixels.buffer];
     if (i % RUN === 0) {
       if (i === 0) msg.head = true;
@@ -80,7 +84,7 @@ class PoolJob implements GifSink {
       // the next run's worker needs this frame too, and the pixels are about to be handed over
       if (i < this.total - 1) this.carry = pixels.slice();
     }
-    this.pool.send(run, msg, transfer);
+    return this.pool.send(run, msg, transfer);
   }
 
   got(m: FromWorker): void {
@@ -107,19 +111,29 @@ class PoolJob implements GifSink {
 }
 
 class Pool {
-  private workers: Worker[] = [];
+  /** Started when first given work: each start costs the page a moment, so they come apart. */
+  private workers: (Worker | null)[];
   private jobs = new Map<number, PoolJob>();
+  /** The palettes of the jobs under way, for a worker that starts after they were worked out. */
+  private palettes = new Map<number, Palette>();
   private lastJob = 0;
   broken = false;
 
   constructor(n: number) {
-    for (let i = 0; i < n; i++) {
-      const w = new Worker(WORKER_URL);
-      w.onmessage = (e: MessageEvent<FromWorker>) => this.jobs.get(e.data.job)?.got(e.data);
-      w.onerror = () => this.break();
-      w.onmessageerror = () => this.break();
-      this.workers.push(w);
-    }
+    this.workers = Array(n).fill(null);
+  }
+
+  /** Worker i, started now if it has not been; `fresh` says it was. */
+  private worker(i: number): { w: Worker; fresh: boolean } {
+    let w = this.workers[i];
+    if (w) return { w, fresh: false };
+    w = new Worker(WORKER_URL);
+    w.onmessage = (e: MessageEvent<FromWorker>) => this.jobs.get(e.data.job)?.got(e.data);
+    w.onerror = () => this.break();
+    w.onmessageerror = () => this.break();
+    for (const [job, map] of this.palettes) w.postMessage({ t: 'palette', job, map } satisfies ToWorker);
+    this.workers[i] = w;
+    return { w, fresh: true };
   }
 
   job(total: number, progress: Progress): PoolJob {
@@ -128,24 +142,28 @@ class Pool {
     return j;
   }
 
-  /** Run r goes to worker r mod n, so neighbouring runs are encoded side by side. */
-  send(run: number, m: ToWorker, transfer: Transferable[]): void {
-    this.workers[run % this.workers.length].postMessage(m, transfer);
+  /** Run r goes to worker r mod n, so neighbouring runs are encoded side by side; true when it started that worker. */
+  send(run: number, m: ToWorker, transfer: Transferable[]): boolean {
+    const { w, fresh } = this.worker(run % this.workers.length);
+    w.postMessage(m, transfer);
+    return fresh;
   }
 
-  /** The palette one worker worked out, to the others. */
+  /** The palette the first worker worked out, to the others. */
   share(job: number, map: Palette): void {
-    for (const w of this.workers.slice(1)) w.postMessage({ t: 'palette', job, map } satisfies ToWorker);
+    this.palettes.set(job, map);
+    for (const w of this.workers.slice(1)) w?.postMessage({ t: 'palette', job, map } satisfies ToWorker);
   }
 
   end(job: number): void {
     if (!this.jobs.delete(job)) return;
-    for (const w of this.workers) w.postMessage({ t: 'drop', job } satisfies ToWorker);
+    this.palettes.delete(job);
+    for (const w of this.workers) w?.postMessage({ t: 'drop', job } satisfies ToWorker);
   }
 
   private break(): void {
     this.broken = true;
-    for (const w of this.workers) w.terminate();
+    for (const w of this.workers) w?.terminate();
     for (const j of [...this.jobs.values()]) j.fail(new PoolError('the GIF workers stopped'));
   }
 }
@@ -157,9 +175,10 @@ class PageSink implements GifSink {
   sample(first: Uint8ClampedArray, last: Uint8ClampedArray): void {
     this.run = new GifRun(runPalette(gifPalette(first, last).map), true, null);
   }
-  frame(i: number, pixels: Uint8ClampedArray, delay: number): void {
-    this.run!.add(pixels, delay);
+  frame(i: number, pixels: Uint8ClampedArray, delay: number, changed?: Rects | null): boolean {
+    this.run!.add(pixels, delay, changed);
     if ((i + 1) % RUN === 0) this.progress?.((i + 1) / this.total);
+    return false;
   }
   done(): Promise<Uint8Array[]> {
     return Promise.resolve([this.run!.bytes(), Uint8Array.of(TRAILER)]);

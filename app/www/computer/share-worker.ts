@@ -1,7 +1,7 @@
 // The GIF encoder's worker: maps the frames it is handed to the one palette and encodes them as
 // runs, so the page only draws. Several run side by side; the page joins their runs in order.
 import type { Palette } from 'gifenc';
-import { GifRun, gifPalette, runPalette, type RunPalette } from './share-palette';
+import { GifRun, gifPalette, runPalette, type Rects, type RunPalette } from './share-palette';
 
 /** From the page. A job is one GIF; its runs are numbered in frame order. */
 export type ToWorker =
@@ -10,7 +10,12 @@ export type ToWorker =
   /** The job's palette, worked out by another worker. */
   | { t: 'palette'; job: number; map: Palette }
   /** One frame of a run; the run's first frame says whether it opens the file or carries the frame before it. */
-  | { t: 'frame'; job: number; run: number; pixels: Uint8ClampedArray; delay: number; head?: boolean; before?: Uint8ClampedArray; end?: boolean }
+  | {
+      t: 'frame'; job: number; run: number; pixels: Uint8ClampedArray; delay: number;
+      /** All that differs from the frame before, as rectangles; none: anything may. */
+      changed: Rects | null;
+      head?: boolean; before?: Uint8ClampedArray; end?: boolean;
+    }
   | { t: 'drop'; job: number };
 
 /** To the page. */
@@ -40,7 +45,7 @@ function jobOf(id: number): Job {
 function frame(j: Job, pal: RunPalette, m: Frame): void {
   let run = j.runs.get(m.run);
   if (!run) j.runs.set(m.run, (run = new GifRun(pal, !!m.head, m.before ?? null)));
-  run.add(m.pixels, m.delay);
+  run.add(m.pixels, m.delay, m.changed);
   if (!m.end) return;
   j.runs.delete(m.run);
   const bytes = run.bytes();
