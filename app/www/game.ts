@@ -488,6 +488,7 @@ function init(): void {
     opening: openingName,
     openReview: review.open,
     reviewCurrent: review.current,
+    warmReview: review.warm,
     openShare: share.open,
     joinByCode: (code) => onlineGame.joinByCode(code),
   });

@@ -203,6 +203,11 @@ export function open(rg: ReviewGame): void {
 
 export const isOpen = (): boolean => shown;
 
+/** Boots the analysis engine ahead of a review (a game has just ended); a later run finds it ready. */
+export function warm(): void {
+  void analyzer.start();
+}
+
 export function close(): void {
   run?.cancel();
   const el = byId('rscreen');
