@@ -46,7 +46,12 @@ cpSync(join(root, 'app/www'), www, {
 // The page's modules, bundled from the game module; the marker script stays a classic script
 // so that it runs before any module.
 const page = { bundle: true, sourcemap: true, target: 'es2022', logLevel: 'warning', legalComments: 'none', minify: true };
-await build({ ...page, entryPoints: [join(root, 'app/www/game.ts')], outfile: join(www, 'game.js'), format: 'esm', platform: 'browser' });
+// What the hub does not need (the Hindi table, lessons, sharing, tournaments, Game Review) is split
+// into chunks fetched on first use; their names carry a content hash, so they may be cached for good.
+await build({
+  ...page, entryPoints: { game: join(root, 'app/www/game.ts') }, outdir: www, format: 'esm', platform: 'browser',
+  splitting: true, chunkNames: 'chunks/[name]-[hash]', metafile: true,
+}).then(({ metafile }) => writeFileSync(join(dist, 'page-meta.json'), JSON.stringify(metafile)));
 await build({ ...page, entryPoints: [join(root, 'app/www/desktop-bridge.ts')], outfile: join(www, 'desktop-bridge.js'), format: 'iife', platform: 'browser' });
 // The GIF encoder's worker, loaded by the Share sheet when it makes a GIF.
 await build({ ...page, entryPoints: [join(root, 'app/www/computer/share-worker.ts')], outfile: join(www, 'share-worker.js'), format: 'iife', platform: 'browser' });

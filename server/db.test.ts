@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { homedir } from 'node:os';
-import { spawn } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultDataDir } from './context';
-import { DB_FILE, openDb, schemaVersion, type Migration } from './db';
+import { DB_FILE, DataFolderError, openDb, schemaVersion, type Migration } from './db';
 import { MIGRATIONS } from './schema';
 import { tempDir, testServer } from './test-helpers';
 import { limit } from '../test/limits';
@@ -110,6 +110,32 @@ describe('storage', () => {
       const db = openDb(data, MIGRATIONS);
       assert.equal(schemaVersion(db), MIGRATIONS[MIGRATIONS.length - 1].version);
       db.close();
+    }
+    dir.remove();
+  });
+
+  test('a data folder that cannot be written stops the server with one sentence naming it', async () => {
+    const dir = tempDir();
+    const file = join(dir.path, 'file');
+    writeFileSync(file, 'x');
+    const locked = join(dir.path, 'locked');
+    mkdirSync(locked, { mode: 0o500 });
+    const cases: [string, string, string, boolean][] = [
+      ['a file in the way of the folder', join(file, 'server'), 'a file stands in its place', true],
+      ['a file where the folder should be', file, 'a file stands in its place', true],
+      // root writes anywhere, so this one only shows for a user
+      ['a folder of someone else', join(locked, 'server'), 'permission denied', process.getuid?.() !== 0],
+    ];
+    for (const [what, data, why, runs] of cases) {
+      if (!runs) continue;
+      const sentence = `The game server cannot write to its data folder ${data}: ${why}.`;
+      assert.throws(() => openDb(data, MIGRATIONS), (e) => e instanceof DataFolderError && e.message === sentence, what);
+      const child = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+        env: { ...process.env, VELMORA_DATA: data, PORT: '0' },
+        encoding: 'utf8',
+        timeout: limit(20_000),
+      });
+      assert.deepEqual([child.status, child.stderr], [1, sentence + '\n'], what);
     }
     dir.remove();
   });

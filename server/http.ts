@@ -1,6 +1,7 @@
 // The API's transport layer: one envelope for every answer, one error mapping, and one way to
 // declare an endpoint together with the schema of what it accepts.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { isWriteFailure } from './db';
 
 /** A refusal a handler throws; the error handler turns it into the failure envelope. */
 export class ApiFail extends Error {
@@ -49,6 +50,8 @@ export interface Endpoint<B, Q> {
   body?: Schema;
   query?: Schema;
   handler: (input: Input<B, Q>) => object | void | Promise<object | void>;
+  /** What this endpoint's refusals call its fields, where the words differ from FIELD_WORDS. */
+  words?: Record<string, string>;
 }
 
 /** Registers one endpoint: schemas are checked before the handler, the answer gets `ok: true`. */
@@ -62,6 +65,7 @@ export function endpoint<B = Record<string, unknown>, Q = Record<string, string 
     method: def.method,
     url: '/api/' + def.path,
     schema,
+    config: { words: def.words },
     handler: async (req) => {
       const out = await def.handler({ body: req.body as B, query: req.query as Q, req });
       return { ...(out ?? {}), ok: true };
@@ -114,21 +118,27 @@ export const TRANSPORT_TEXT = {
   notFound: 'Not found.',
   crash: 'Something went wrong on the server. Please try again.',
   busy: 'The server is busy. Try again in a moment.',
+  cannotSave: 'The game server cannot save right now. Try again in a moment.',
   missing: (field: string) => `The ${field} is missing.`,
   badField: (field: string) => `The ${field} is not valid.`,
 };
 
+/** The code a room or tournament request names is the game's or the tournament's, not a recovery code. */
+export const ROOM_WORDS: Record<string, string> = { code: 'game code', uci: 'move', msg: 'message' };
+export const TOURNEY_WORDS: Record<string, string> = { code: 'tournament code', format: 'tournament format' };
+
 /** The words for the field a request path names ("/prog/days/3" is the progress record). */
-export const fieldWords = (path: string): string | undefined => {
+export const fieldWords = (path: string, own: Record<string, string> = {}): string | undefined => {
   const top = path.replace(/^\//, '').split('/')[0];
+  if (Object.hasOwn(own, top)) return own[top];
   return Object.hasOwn(FIELD_WORDS, top) ? FIELD_WORDS[top] : undefined;
 };
 
-function badRequestText(err: FastifyError): string {
+function badRequestText(err: FastifyError, own?: Record<string, string>): string {
   if (err.validation?.length) {
     const v = err.validation[0];
     const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const words = fieldWords(missing ?? String(v.instancePath || ''));
+    const words = fieldWords(missing ?? String(v.instancePath || ''), own);
     if (!words) return TRANSPORT_TEXT.invalid;
     return missing ? TRANSPORT_TEXT.missing(words) : TRANSPORT_TEXT.badField(words);
   }
@@ -181,10 +191,11 @@ export const TRANSPORT_OPTIONS: FastifyServerOptions = {
   },
 };
 
-/** The envelope, the error mapping, the 404 and the no-store header, for every answer. */
+/** The envelope, the error mapping, the 404 and the no-store header, for every answer that sets none. */
 export function installTransport(app: FastifyInstance): void {
+  // What a route does not say itself is never cached: answers carry tokens and live state.
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
@@ -202,11 +213,14 @@ export function installTransport(app: FastifyInstance): void {
     }
   });
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiFail) return fail(reply, err.status, err.code, err.message);
     if (err instanceof Busy) return fail(reply, 503, 'busy', TRANSPORT_TEXT.busy);
+    // a full disk or a failing one refuses this request only; what was not saved was not applied
+    if (isWriteFailure(err)) return fail(reply, 503, 'cannot_save', TRANSPORT_TEXT.cannotSave);
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, 400, 'bad_request', badRequestText(err));
+    const own = (req.routeOptions?.config as { words?: Record<string, string> } | undefined)?.words;
+    if (status >= 400 && status < 500) return fail(reply, 400, 'bad_request', badRequestText(err, own));
     return fail(reply, 500, 'server_error', TRANSPORT_TEXT.crash);
   });
 

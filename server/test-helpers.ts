@@ -22,7 +22,7 @@ export interface TestServer extends RunningServer {
   /** POST a JSON body to /api/<path>; answers status and parsed body. `from` is a loopback
    * address (127.0.0.2, ...) the request comes from, for limits that count per address. */
   post(path: string, body: unknown, from?: string): Promise<{ status: number; body: any }>;
-  get(path: string): Promise<{ status: number; body: any }>;
+  get(path: string, from?: string): Promise<{ status: number; body: any }>;
   /** GET as `get`, back once the server has taken the request in hand, so a long poll is held
    * by then; its answer comes later. */
   hold(path: string): Promise<{ answer: Promise<{ status: number; body: any }> }>;
@@ -49,9 +49,9 @@ export async function testServer(opts: { dataDir?: string; wwwDir?: string; now?
     dataDir,
     post: (path, body, from) =>
       from
-        ? postFrom(`${srv.url}/api/${path}`, JSON.stringify(body), from)
+        ? askFrom(`${srv.url}/api/${path}`, from, JSON.stringify(body))
         : ask(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-    get: (path) => ask(path),
+    get: (path, from) => (from ? askFrom(`${srv.url}/api/${path}`, from) : ask(path)),
     hold: async (path) => {
       // the server's own handler runs first; once its promises have settled the poll waits
       const taken = new Promise<void>((ok) => srv.app.server.once('request', () => setImmediate(ok)));
@@ -66,9 +66,12 @@ export async function testServer(opts: { dataDir?: string; wwwDir?: string; now?
   };
 }
 
-function postFrom(url: string, text: string, localAddress: string): Promise<{ status: number; body: any }> {
+/** A GET, or a POST of `text`, sent from a given loopback address. */
+function askFrom(url: string, localAddress: string, text?: string): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
+    const post = text !== undefined;
+    const headers = post ? { 'content-type': 'application/json' } : {};
+    const req = request(url, { method: post ? 'POST' : 'GET', localAddress, headers }, (res) => {
       let data = '';
       res.setEncoding('utf8');
       res.on('data', (d) => (data += d));

@@ -1,23 +1,24 @@
-// The game page's entry module: the shared objects, start-up in its order, the status lines, the
-// clocks, the resign confirmation, the page's controls, keys and events, and the debug handle.
+// The game page's entry module: the shared objects, start-up in its order, the callbacks each
+// feature gets, and the debug handle.
 import {
-  autosave, clockNow, currentBot, flip, hooks, isHumanTurn, load, makeMove, moveSoundOf, newGame, render,
-  renderStatus, resignAs, resignLoser, resumeClock, save, savePrefs, setup, state, tick, undo,
+  autosave, flip, hooks, isHumanTurn, load, makeMove, moveSoundOf, newGame, render,
+  renderStatus, resumeClock, save, savePrefs, setup, state, tick, undo,
 } from './core/game-flow';
-import { formatTime, timeStyles } from './core/clock';
-import { opposite, TCS, type Color } from './core/game-state';
-import { resignText, statusView } from './core/game-status';
+import { TCS } from './core/game-state';
+import { paintBubble, paintStatus, renderClocks } from './core/game-view';
+import { askConfirm, resign, wireControls } from './core/controls';
 import { handoff, newGameSheet, settings, setupSheets, wireSheets } from './core/sheets';
 import { crownsChanged, shownNow, useItem } from './core/board-settings';
 import { renderCrownTile, renderLearnTile, renderQuick, renderStreak } from './core/hub';
 import { goHome, setup as setupTabs, showView } from './core/tabs';
 import { openingName, setupBoard } from './core/play-board';
 import { showRankUp } from './core/result-sheet';
-import { cancelPromotion, wireBoard } from './core/board-input';
+import { wireBoard } from './core/board-input';
 import { Engine } from './computer/engine';
 import { Sound } from './core/sound';
-import { hintPending, setupComputer } from './core/computer-turn';
-import { closeSheet, hideSheets, openSheet, setupNav } from './page/page-nav';
+import { setupComputer } from './core/computer-turn';
+import { setupNav } from './page/page-nav';
+import { setupLayers } from './page/layers';
 import { startParams, startRoute } from './page/page-route';
 import * as i18n from './language/i18n';
 import * as account from './account/account';
@@ -28,27 +29,18 @@ import * as crownViews from './account/crowns-views';
 import * as streak from './account/streak';
 import * as rush from './training/rush';
 import { botById } from './computer/bots';
-import * as review from './computer/review';
 import { Chess, type Move } from 'chess.js';
-import * as share from './computer/share';
 import { loadOpenings, openingFor, ready as openingsReady } from './computer/openings';
-import * as learn from './training/learn';
-import { confetti } from './online/confetti';
+import { confetti } from './page/confetti';
 import { enterIssuedRoom, game as onlineGame, onlineLook, routeRoom, setupOnline, wireOnline } from './core/online-host';
 import * as quick from './online/quick';
-import * as tourney from './online/tourney';
 import { createFriends, type Friends } from './online/friends';
 
-export {
-  checkGameOver, finish, flip, hooks, isHumanTurn, load, makeMove, newGame, playMoveSound, render,
-  renderStatus, save, savePrefs, state, stopQuickSearch, tick, undo,
-} from './core/game-flow';
 import { byId } from './page/html';
-import { isTop } from './page/layers';
-export { reasonText } from './core/game-state';
-export { showRankUp };
-export { closeSheet, openSheet } from './page/page-nav';
-
+import { localStore } from './page/store';
+import { later } from './page/later';
+import { finishedIds, readProgress } from './training/learn-record';
+import type { ReviewGame, ShareInfo } from './core/finished';
 
 // Module start: the game's records are at their defaults (game-flow); then, in this order:
 /** The play engine, created here and started by `init` without waiting for it. */
@@ -83,78 +75,6 @@ function vibrate(pattern: number[]): void {
   }
 }
 
-function setDisabled(id: string, off: boolean): void {
-  const el = byId(id);
-  if (el instanceof HTMLButtonElement) el.disabled = off;
-}
-
-/** Status lines and the control bar's enabled states of a local game. */
-function paintStatus(): void {
-  const c = state.chess;
-  const v = statusView({
-    settings: state.settings,
-    bot: currentBot(),
-    result: state.result,
-    thinking: state.thinking,
-    turn: c.turn(),
-    inCheck: c.inCheck(),
-    plies: state.played.length,
-    hintSan: state.hintMove?.san ?? null,
-    hintWaiting: hintPending(),
-    engine: hooks.engineStatus(),
-  });
-  const status = byId('status');
-  if (status) {
-    status.className = 'status';
-    if (v.look !== 'plain') status.classList.add(v.look);
-    status.textContent = v.status;
-  }
-  const sub = byId('substatus');
-  if (sub) sub.textContent = v.sub;
-  setDisabled('btn-undo', v.undoDisabled);
-  setDisabled('btn-resign', v.resignDisabled);
-  setDisabled('btn-hint', v.hintDisabled);
-}
-
-function paintClock(el: HTMLElement | null, color: Color): void {
-  if (!el) return;
-  const online = state.settings.mode === 'online';
-  const oc = online ? hooks.online.clock(color) : null;
-  const shown = online ? !!oc : !!state.clock;
-  el.hidden = !shown;
-  if (!shown) return;
-  const ms = clockNow(color);
-  const active = online
-    ? !!oc?.active
-    : !state.result && state.chess.turn() === color && !!state.clock?.started;
-  const { low, flag } = timeStyles(ms);
-  el.textContent = formatTime(ms);
-  el.classList.toggle('active', active);
-  el.classList.toggle('low', low);
-  el.classList.toggle('flag', flag);
-}
-
-/** The two clock displays: the bottom one shows the orientation's colour. */
-export function renderClocks(): void {
-  paintClock(byId('clock-top'), opposite(state.orientation));
-  paintClock(byId('clock-bottom'), state.orientation);
-}
-
-/** The top bar's speech bubble in its bot look, left out of translation (the line is already in the page language). */
-function paintBubble(text: string | null): void {
-  const el = byId('chat-pop');
-  if (!el) return;
-  if (text == null) {
-    el.hidden = true;
-    el.classList.remove('bot');
-    return;
-  }
-  el.textContent = text;
-  el.setAttribute('data-i18n-skip', '');
-  el.classList.add('bot');
-  el.hidden = false;
-}
-
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
@@ -167,73 +87,6 @@ export function toast(text: string): void {
   toastTimer = setTimeout(() => {
     el.hidden = true;
   }, 1800);
-}
-
-let confirmAction: (() => void) | null = null;
-
-/** The confirmation sheet: its Resign-style button closes it and runs the action. */
-export function askConfirm(title: string, text: string, yes: string, action: () => void): void {
-  const t = byId('confirm-title');
-  const p = byId('confirm-text');
-  const y = byId('confirm-yes');
-  if (t) t.textContent = title;
-  if (p) p.textContent = text;
-  if (y) y.textContent = yes;
-  confirmAction = action;
-  openSheet('sheet-confirm');
-}
-
-export function resign(): void {
-  if (state.settings.mode === 'online') {
-    hooks.online.resign();
-    return;
-  }
-  const loser = resignLoser();
-  if (!loser) return;
-  askConfirm('Resign this game?', resignText(state.settings, currentBot(), loser), 'Resign', () => resignAs(loser));
-}
-
-/** Binds the game's controls by delegation, the page's keys and its events; hub, top bar and sheets wire their own. */
-function wire(): void {
-  const actions: Record<string, () => void> = {
-    'btn-undo': undo,
-    'btn-resign': resign,
-    'btn-flip': flip,
-    'btn-hint': () => hooks.hint(),
-    'confirm-no': () => closeSheet('sheet-confirm'),
-    'confirm-yes': () => {
-      closeSheet('sheet-confirm');
-      const act = confirmAction;
-      confirmAction = null;
-      act?.();
-    },
-  };
-  document.addEventListener('click', (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    const backdrop = target?.closest('[data-backdrop]');
-    if (backdrop) {
-      const sheet = backdrop.closest('.sheet-wrap');
-      if (sheet instanceof HTMLElement) sheet.hidden = true;
-      return;
-    }
-    const btn = target?.closest('button[id]');
-    if (btn instanceof HTMLButtonElement && !btn.disabled && Object.hasOwn(actions, btn.id)) actions[btn.id]();
-  });
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      hideSheets();
-      cancelPromotion();
-    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z' && isTop(null)) {
-      // also inside a text field: the game's undo, never the field's; a sheet or screen over the
-      // game keeps the key for its own fields
-      e.preventDefault();
-      undo();
-    }
-  });
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') save();
-  });
-  window.addEventListener('pagehide', () => save());
 }
 
 /** Crowns, set up before the preferences are applied: applying them asks which looks are owned. */
@@ -263,8 +116,8 @@ function setupCrowns(): void {
 }
 
 /** The lessons: move sounds from the game's sound set, the confetti, the hub's tile on closing. */
-function setupLearn(): void {
-  learn.setup({
+const learn = later(() => import('./training/learn'), (m) =>
+  m.setup({
     toast,
     confetti,
     sound: (m, after) => {
@@ -272,7 +125,16 @@ function setupLearn(): void {
       if (kind) sound.play(kind);
     },
     onClose: () => renderLearnTile(),
-  });
+  }),
+);
+
+/** The hub's Learn tile before the lessons have been fetched: finished lessons from the records. */
+const LESSON_TOTAL = 35;
+function learnSummary(): { done: number; total: number } {
+  const m = learn.ready();
+  if (m) return m.summary();
+  const done = finishedIds(readProgress(localStore()), progress.load().c).size;
+  return { done: Math.min(done, LESSON_TOTAL), total: LESSON_TOTAL };
 }
 
 /** Checks in with Crowns now and again whenever the session changes. */
@@ -308,20 +170,51 @@ function setupPuzzles(): void {
 
 /** Tournaments: a name typed there reaches the core's own copy of the preferences, so the core's
  * next save keeps it; closing the screen repaints the board unless a room is on it. */
-function setupTourney(): void {
-  tourney.setup({
+const tourney = later(() => import('./online/tourney'), (m) =>
+  m.setup({
     toast,
     confetti,
     onName: (name) => void (state.prefs.name = name),
     onClose: () => {
       if (state.settings.mode !== 'online') render(false);
     },
-  });
+  }),
+);
+
+function setupTourney(): void {
+  const kick = () => tourney.ready()?.kick();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') tourney.kick();
+    if (document.visibilityState === 'visible') kick();
   });
-  window.addEventListener('online', () => tourney.kick());
+  window.addEventListener('online', kick);
+  window.addEventListener('focus', () => {
+    if (tourney.ready()?.retrying()) kick();
+  });
 }
+
+/** Opens a screen whose code is fetched on first use; a fetch that fails says so. */
+function opening<T>(part: { load(): Promise<T> }, use: (m: T) => void): void {
+  part.load().then(use, () => toast('This screen could not be loaded. Check your connection.'));
+}
+
+/** Game Review: set up with the gate and sounds when first opened. */
+const review = later(() => import('./computer/review'), (m) =>
+  m.setup({
+    toast,
+    gate: crowns.reviewGate,
+    sound: reviewSound,
+    brilliant: () => void progress.record('brilliant'),
+    share: handoff.canShare(),
+  }),
+);
+
+/** The Share sheet and its GIF encoder: fetched when a game is first shared. */
+const share = later(() => import('./computer/share'), (m) => {
+  m.setup({ api: account.api, toast, credit: crowns.shared, ident: crowns.idFields });
+  m.wire();
+});
+const openShare = (s: ShareInfo): void => opening(share, (m) => m.open(s));
+const openReview = (g: ReviewGame): void => opening(review, (m) => m.open(g));
 
 /** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */
 function enterFound(code: string, seat: string): void {
@@ -452,7 +345,7 @@ function route(had: boolean): void {
   }
   if (where.kind === 'tournament') {
     onlineLook(false);
-    tourney.open(where.code);
+    opening(tourney, (m) => m.open(where.code));
   }
   // falling back: the computer's turn starts, in a restored game and in the fresh one that
   // replaces a record that failed to load
@@ -486,10 +379,11 @@ function init(): void {
     soundEnabled: (on) => void (sound.enabled = on),
     repaintStreak: () => renderStreak(),
     opening: openingName,
-    openReview: review.open,
-    reviewCurrent: review.current,
-    warmReview: review.warm,
-    openShare: share.open,
+    openReview,
+    reviewCurrent: () => review.ready()?.current() ?? null,
+    // the result sheet fetches Game Review and boots its engine while the player reads it
+    warmReview: () => void review.load().then((m) => m.warm(), () => {}),
+    openShare,
     joinByCode: (code) => onlineGame.joinByCode(code),
   });
   setupOnline({ toast, confirm: askConfirm, newGame, startQuickSearch: (tc) => quick.startSeek(tc) });
@@ -498,7 +392,7 @@ function init(): void {
   hooks.buildSquares();
   setupCrowns();
   hooks.applyPrefs();
-  wire();
+  wireControls();
   wireSheets();
   setupTabs({
     toast,
@@ -507,13 +401,16 @@ function init(): void {
     boardSettings: settings.openSettings,
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
     puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats, rushBest: rush.rushBest },
-    review: { openBoard: () => handoff.reviewGame(), close: review.close },
-    learn: { open: () => learn.open(), close: learn.close, summary: learn.summary },
+    review: { openBoard: () => handoff.reviewGame(), close: () => review.ready()?.close() },
+    learn: { open: () => opening(learn, (m) => m.open()), close: () => learn.ready()?.close(), summary: learnSummary },
     streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },
     quickMatch: quick.openQuick,
-    tourney: { open: () => tourney.open(), openLeaders: tourney.openLeaders, close: tourney.close },
+    tourney: {
+      open: () => opening(tourney, (m) => m.open()),
+      openLeaders: () => opening(tourney, (m) => m.openLeaders()),
+      close: () => tourney.ready()?.close(),
+    },
   });
-  setupLearn();
   setupTourney();
   wireBoard();
   hooks.rebuildPieces();
@@ -521,13 +418,6 @@ function init(): void {
   render(false);
   void engine.start();
   setupPuzzles();
-  review.setup({
-    toast,
-    gate: crowns.reviewGate,
-    sound: reviewSound,
-    brilliant: () => void progress.record('brilliant'),
-    share: handoff.canShare(),
-  });
 
   setupAccount();
   setupQuick();
@@ -537,8 +427,6 @@ function init(): void {
     if (state.view === 'home') renderStreak();
   });
   watchCrownsSession();
-  share.setup({ api: account.api, toast, credit: crowns.shared, ident: crowns.idFields });
-  share.wire();
   streak.setup({ toast });
   // Texts drawn from the bot and level tables before Hindi was chosen are drawn again in it.
   document.addEventListener('velmora-lang', () => {
@@ -547,11 +435,17 @@ function init(): void {
   });
   wireOnline();
   setupNav({
-    screens: [{ isOpen: review.isOpen, back: review.back, close: review.close, closeOnPop: true }, puzzles, learn, account],
+    screens: [
+      { isOpen: () => !!review.ready()?.isOpen(), back: () => !!review.ready()?.back(), close: () => review.ready()?.close(), closeOnPop: true },
+      puzzles,
+      { isOpen: () => !!learn.ready()?.isOpen(), back: () => !!learn.ready()?.back() },
+      account,
+    ],
     quick: { prompting: quick.matchFoundOpen, searching: quick.seekCardOpen, stow: quick.minimizeSeek },
-    tournament: { isOpen: tourney.isOpen, back: tourney.back },
+    tournament: { isOpen: () => !!tourney.ready()?.isOpen(), back: () => !!tourney.ready()?.back() },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
+  setupLayers();
   renderQuick();
   route(had);
   registerWorker();
@@ -572,10 +466,12 @@ function init(): void {
     save,
     savePrefs,
     showRankUp,
-    share: share.open,
+    share: openShare,
   };
 }
 
 setInterval(tick, 100);
 setInterval(autosave, 3000);
+// Nothing is drawn before the Hindi table is here when Hindi is the language.
+if (i18n.lang() === 'hi') await i18n.loadHindi();
 init();

@@ -114,6 +114,9 @@ describe('accounts over HTTP', () => {
       ['u/update', { display: 'x' }],
       ['u/savegame', { s: 'x', key: 'k', moves: 'e2e4', result: '2-0', reason: 'r', source: 'ai', color: 'w', opp: 'o', tc: 'none' }],
       ['u/savegame', { s: 'x', key: 'k', moves: 'e2e4', result: '1-0', reason: 'r', source: 'online', color: 'w', opp: 'o', tc: 'none' }],
+      // a game on the device ends in one of its own ways, on one of its clocks
+      ['u/savegame', { s: 'x', key: 'k', moves: 'e2e4', result: '1-0', reason: 'boredom', source: 'ai', color: 'w', opp: 'o', tc: 'none' }],
+      ['u/savegame', { s: 'x', key: 'k', moves: 'e2e4', result: '1-0', reason: 'resign', source: 'ai', color: 'w', opp: 'o', tc: '1+7' }],
       // Stored records are bounded in depth, shape and size.
       ['u/signup', { username: 'Deep', password: 'pw1234', puzzle: { r: 1500, hist: [nested(4100)] } }],
       ['u/signup', { username: 'Deep', password: 'pw1234', puzzle: { r: 1500, extra: { a: 1 } } }],

@@ -4,12 +4,13 @@ import { accountStore, userRecord as baseRecord, type AccountStore, type GameRow
 import { ApiFail, S, TRANSPORT_TEXT, endpoint, type Schema } from '../http';
 import { progressStore, type ProgressStore } from './progress-store';
 import { addressKey, failureLimiter } from './rate-limit';
-import { plainText } from './names';
+import { BAD_NAME, plainText } from './names';
 import { RECOVERY_SET } from './account-store';
 import { burnCodeCheck, burnPasswordCheck, codeKey, hashPassword, newCodeSet, passwordMatches, sha256 } from './secrets';
 import { DAY_PATTERN, addDays, isRealDay } from '../days';
 import { indiaDate } from '../../app/www/page/india-date';
 import type { ServerContext } from '../context';
+import { TCS } from '../../app/www/core/game-state';
 
 const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 const MIN_PASSWORD = 4;
@@ -27,7 +28,7 @@ export const TEXT = {
   noPlayer: 'No player with that username.',
   wait: (min: number) => `Too many tries. Wait ${min} min.`,
   tooManyAccounts: 'Too many new accounts from this network. Try again in a while.',
-  badName: 'Names cannot hold line breaks or invisible characters.',
+  badName: BAD_NAME,
 };
 
 /** Wrong tries per name from one address, and from one address over all names, per window. */
@@ -400,11 +401,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           key: { type: 'string', pattern: '^[0-9a-z]{1,24}$' },
           moves: { type: 'string', maxLength: 20000, pattern: '^[a-h1-8qrbnQRBN ]*$' },
           result: { enum: ['1-0', '0-1', '1/2-1/2'] },
-          reason: { type: 'string', maxLength: 40, pattern: '^[a-z_+]*$' },
+          reason: { enum: ['checkmate', 'stalemate', 'material', 'threefold', 'fifty', 'timeout', 'resign'] },
           source: { enum: ['ai', 'pvp'] },
           color: { enum: ['w', 'b'] },
           opp: S.str(60),
-          tc: { type: 'string', maxLength: 20, pattern: '^[a-z0-9+]*$' },
+          tc: { enum: Object.keys(TCS) },
         },
         ['s', 'key', 'moves', 'result', 'reason', 'source', 'color', 'opp', 'tc'],
       ),

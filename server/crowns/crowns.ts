@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Chess } from 'chess.js';
 import { accountStore } from '../accounts/account-store';
 import { TEXT } from '../accounts/accounts';
+import { playUci } from '../uci';
 import { crownsStore, accountWho, deviceWho, Refusal, type Who } from './crowns-store';
 import { judgeDaily } from './daily';
 import { shareStore } from '../share/share-store';
@@ -42,12 +43,7 @@ export type Ident = { s?: string | null; dev?: string | null; day?: string | nul
 export function replay(moves: string): Chess | null {
   const game = new Chess();
   for (const m of moves.split(' ').filter(Boolean)) {
-    if (!MOVE.test(m)) return null;
-    try {
-      game.move({ from: m.slice(0, 2), to: m.slice(2, 4), promotion: m[4] });
-    } catch {
-      return null;
-    }
+    if (!MOVE.test(m) || !playUci(game, m)) return null;
   }
   return game;
 }

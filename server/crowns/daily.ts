@@ -4,6 +4,7 @@ import { Chess } from 'chess.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dailySlot, type PuzzleIndex, type PuzzleTuple } from '../../app/www/training/puzzle-set';
+import { playUci } from '../uci';
 
 const cache = new Map<string, unknown>();
 
@@ -25,14 +26,7 @@ export function dailyPuzzle(wwwDir: string, date: string): PuzzleTuple | null {
   return null;
 }
 
-const play = (game: Chess, m: string) => {
-  try {
-    game.move({ from: m.slice(0, 2), to: m.slice(2, 4), promotion: m[4] });
-    return true;
-  } catch {
-    return false;
-  }
-};
+const play = (game: Chess, m: string) => !!playUci(game, m);
 
 /** Whether `moves` (the solver's moves, space-joined) solve that date's puzzle; any mate ends it. */
 export function judgeDaily(wwwDir: string, date: string, moves: string): boolean {

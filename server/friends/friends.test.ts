@@ -81,6 +81,7 @@ test('a wait answers when the list changes; an accepted challenge makes a room f
   const asha = await srv.post('join', { code: room, tok: seat, name: '', s: Asha.s });
   const bilal = await srv.post('join', { code: room, tok: mine.seat, name: '', s: Bilal.s });
   assert.deepEqual([asha.body.you, bilal.body.you], ['w', 'b'], 'the challenger took Black');
+  assert.deepEqual(asha.body.online, { w: true, b: true }, 'both present from the write that seated them');
   assert.deepEqual([bilal.body.rated, bilal.body.status], [true, 'active']);
   const third = await srv.post('join', { code: room, tok: null, name: 'Chitra', s: Chitra.s });
   assert.equal(third.body.code, 'full');

@@ -279,7 +279,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   endpoint<{ s: string; id: number | string; accept?: boolean }>(app, {
     method: 'POST',
     path: 'f/answer',
-    body: S.obj({ s: S.str(200), id: { type: ['integer', 'string'], maxLength: 12 }, accept: { type: 'boolean' } }, ['id']),
+    body: S.obj({ s: S.str(200), id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }] }, accept: { type: 'boolean' } }, ['id']),
     handler: ({ body }) => {
       const u = signedIn(body.s);
       const c = challenges.get(Number(body.id));

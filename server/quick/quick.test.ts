@@ -54,6 +54,22 @@ describe('Quick Match on the server', () => {
     assert.equal((await srv.post('join', { code: b.matched.code, tok: null, name: '', s: null })).body.code, 'full');
   });
 
+  test('one search per account: a second window replaces the first, which ends as gone and is never paired', async () => {
+    const srv = await server();
+    const s1 = await signup(srv, 'two_windows');
+    const s2 = await signup(srv, 'the_other');
+    const first = await seek(srv, '5+0', s1);
+    const second = await seek(srv, '5+0', s1);
+    assert.deepEqual([first.matched, second.matched], [undefined, undefined], 'never with itself');
+    assert.equal((await srv.get(`q/poll?id=${first.id}&hold=0`)).body.gone, true);
+    const other = await seek(srv, '5+0', s2);
+    const mine = (await srv.get(`q/poll?id=${second.id}&hold=0`)).body.matched;
+    assert.equal(mine.code, other.matched.code);
+    // both were on the server when paired: present in the room's first write
+    const st = (await srv.post('join', { code: mine.code, tok: mine.seat, name: '', s: s1 })).body;
+    assert.deepEqual([st.online, st.rated, mine.rated], [{ w: true, b: true }, true, true]);
+  });
+
   test('rated only when both are signed in', async () => {
     const srv = await server();
     const s1 = await signup(srv, 'quick_one');
@@ -66,6 +82,19 @@ describe('Quick Match on the server', () => {
     assert.equal(room.rated, true);
     await srv.post('q/cancel', { id: guest.id });
     assert.equal((await srv.get(`q/poll?id=${guest.id}&hold=0`)).body.code, 'no_seek');
+  });
+
+  test('a guest and a signed-in player who meet are told the game is casual', async () => {
+    let clock = 1_700_000_000_000;
+    const srv = await testServer({ now: () => clock });
+    servers.push(srv);
+    const guest = await seek(srv, '3+2', null);
+    const signed = await seek(srv, '3+2', await signup(srv, 'mixed_one'));
+    const held = (await srv.hold(`q/poll?id=${guest.id}&hold=6000`)).answer;
+    clock += 8000;
+    const got = (await held).body.matched;
+    assert.equal(got.rated, false);
+    assert.equal((await srv.get(`q/poll?id=${signed.id}&hold=0`)).body.matched.rated, false);
   });
 
   test('a held poll answers the moment a pairing is made; a declined match is aborted for both', async () => {

@@ -24,7 +24,8 @@ const SWEEP_MS = 1000;
 interface Seek extends Seeker {
   name: string;
   seen: number;
-  matched: { code: string; seat: string; color: 'w' | 'b' } | null;
+  /** The pairing, and whether the server made the game rated. */
+  matched: { code: string; seat: string; color: 'w' | 'b'; rated: boolean } | null;
   matchedAt: number;
   gone: boolean;
   waiters: Waiters;
@@ -37,6 +38,13 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const wake = (s: Seek) => wakeAll(s.waiters);
 
+  /** Drops a search that is still waiting; its next poll learns it is `gone`. */
+  function drop(s: Seek): void {
+    seeks.delete(s.id);
+    s.gone = true;
+    wake(s);
+  }
+
   function pair(): void {
     const rooms = roomsOf(ctx);
     if (!rooms) return;
@@ -45,15 +53,16 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const sa = a as Seek;
       const sb = b as Seek;
       const [w, bl] = randomInt(2) ? [sa, sb] : [sb, sa];
+      const rated = w.uid != null && bl.uid != null;
       const made = rooms.createReserved({
         tc: w.tc,
-        rated: w.uid != null && bl.uid != null,
+        rated,
         quick: true,
         seats: { w: { name: w.name, uid: w.uid }, b: { name: bl.name, uid: bl.uid } },
       });
       const now = ctx.now();
-      w.matched = { code: made.code, seat: made.toks.w, color: 'w' };
-      bl.matched = { code: made.code, seat: made.toks.b, color: 'b' };
+      w.matched = { code: made.code, seat: made.toks.w, color: 'w', rated };
+      bl.matched = { code: made.code, seat: made.toks.b, color: 'b', rated };
       w.matchedAt = bl.matchedAt = now;
       wake(w);
       wake(bl);
@@ -66,15 +75,14 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const sweep = setInterval(() => {
     const now = ctx.now();
-    for (const [id, s] of seeks) {
-      if (s.matched ? now - s.matchedAt > KEEP_MATCHED_MS : now - s.seen > STALE_MS) {
-        seeks.delete(id);
-        s.gone = true;
-        wake(s);
-      }
+    for (const s of seeks.values()) {
+      if (s.matched ? now - s.matchedAt > KEEP_MATCHED_MS : now - s.seen > STALE_MS) drop(s);
     }
-    // windows widen with waiting, so pairs become possible over time
-    pair();
+    // windows widen with waiting, so pairs become possible over time; a room that could not be
+    // written leaves its pair waiting for the next sweep
+    try {
+      pair();
+    } catch {}
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('preClose', async () => {
@@ -102,8 +110,21 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
         gone: false,
         waiters: new Set(),
       };
+      // One search per account: a new one from another window replaces the older, whose next
+      // poll learns it is gone (the sweep forgets it later).
+      for (const o of seeks.values()) {
+        if (s.uid == null || o.uid !== s.uid || o.matched || o.gone) continue;
+        o.gone = true;
+        wake(o);
+      }
       seeks.set(s.id, s);
-      pair();
+      try {
+        pair();
+      } catch (e) {
+        // the room of this pairing was not saved: this search is refused, the others wait on
+        seeks.delete(s.id);
+        throw e;
+      }
       return answer(s);
     },
   });
@@ -130,11 +151,7 @@ export function quickRoutes(app: FastifyInstance, ctx: ServerContext): void {
     body: S.obj({ id: S.str(100) }, ['id']),
     handler: ({ body }) => {
       const s = seeks.get(body.id);
-      if (s && !s.matched) {
-        seeks.delete(body.id);
-        s.gone = true;
-        wake(s);
-      }
+      if (s && !s.matched) drop(s);
       return {};
     },
   });

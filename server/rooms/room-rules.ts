@@ -4,6 +4,8 @@ import { Chess } from 'chess.js';
 import { flagResult } from '../../app/www/core/clock';
 import { tcOf, type Color } from '../../app/www/core/game-state';
 import { ApiFail } from '../http';
+import { cleanText, playerName } from '../accounts/names';
+import { playUci } from '../uci';
 
 export type Status = 'waiting' | 'active' | 'over';
 
@@ -61,13 +63,13 @@ const turnOf = (fen: string): Color => (fen.split(' ')[1] === 'b' ? 'b' : 'w');
 
 export const refuse = {
   noRoom: () => new ApiFail(404, 'no_room', 'No game found with that code.'),
+  over: () => new ApiFail(409, 'over', 'The game is over.'),
   full: () => new ApiFail(409, 'full', 'That game already has two players.'),
   notSeated: () => new ApiFail(403, 'not_seated', 'You do not have a seat in this game.'),
 };
 
-export function cleanName(name: unknown): string {
-  return typeof name === 'string' ? name.trim().slice(0, NAME_MAX) : '';
-}
+/** A seat's name as sent; one with nothing visible is refused. */
+export const cleanName = (name: unknown): string => playerName(name, NAME_MAX);
 
 function freshClock(tc: string, now: number): RoomClock | null {
   const t = tcOf(tc);
@@ -109,10 +111,13 @@ export function stop(room: Room, now: number, r: RoomResult): void {
   if (room.status !== 'over') end(room, now, r);
 }
 
+/** Time the side to move has used: none while a clock stands after a restart. */
+const used = (k: RoomClock, now: number): number => Math.max(0, now - k.turnStart);
+
 function end(room: Room, now: number, r: RoomResult): void {
   if (room.clock?.running) {
     const side = turnOf(room.fen);
-    room.clock[side] = Math.max(0, room.clock[side] - (now - room.clock.turnStart));
+    room.clock[side] = Math.max(0, room.clock[side] - used(room.clock, now));
     room.clock.running = false;
     room.clock.turnStart = now;
   }
@@ -149,7 +154,7 @@ function gameOf(room: Room): Chess {
 export function timeLeft(room: Room, color: Color, now: number): number {
   const k = room.clock;
   if (!k) return Infinity;
-  return k.running && room.status === 'active' && turnOf(room.fen) === color ? k[color] - (now - k.turnStart) : k[color];
+  return k.running && room.status === 'active' && turnOf(room.fen) === color ? k[color] - used(k, now) : k[color];
 }
 
 /** Ends the game on time when the side to move has none left; true when it did. */
@@ -165,22 +170,19 @@ export function judgeFlag(room: Room, now: number): boolean {
 
 /** Plays a seat's move; refusals throw. */
 export function move(room: Room, color: Color, uci: string, ply: number, now: number): void {
-  if (room.status === 'over') throw new ApiFail(409, 'over', 'The game is over.');
+  if (room.status === 'over') throw refuse.over();
   if (room.status !== 'active') throw new ApiFail(409, 'not_started', 'Wait for your friend to join.');
   if (ply !== room.moves.length) throw new ApiFail(409, 'stale', 'The game has moved on.');
   if (turnOf(room.fen) !== color) throw new ApiFail(409, 'not_your_turn', 'It is not your turn.');
   if (judgeFlag(room, now)) throw new ApiFail(409, 'over', 'Your time ran out.');
   const c = gameOf(room);
-  let lan: string;
-  try {
-    lan = c.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), ...(uci.length > 4 ? { promotion: uci[4] } : {}) }).lan;
-  } catch {
-    throw new ApiFail(400, 'illegal', 'That move is not legal here.');
-  }
+  const played = playUci(c, uci);
+  if (!played) throw new ApiFail(400, 'illegal', 'That move is not legal here.');
+  const lan = played.lan;
   const k = room.clock;
   if (k) {
     // The first move of each side is free; the clocks run from Black's first move on.
-    if (k.running) k[color] = k[color] - (now - k.turnStart) + (tcOf(room.tc)?.inc ?? 0) * 1000;
+    if (k.running) k[color] = k[color] - used(k, now) + (tcOf(room.tc)?.inc ?? 0) * 1000;
     k.turnStart = now;
     k.running = room.moves.length + 1 >= 2;
   }
@@ -193,6 +195,8 @@ export function move(room: Room, color: Color, uci: string, ply: number, now: nu
   const over = ruleEnd(c);
   if (over) end(room, now, over);
 }
+
+export const ACTIONS = ['resign', 'offer_draw', 'accept_draw', 'decline_draw', 'rematch', 'flag', 'chat', 'abort'];
 
 /** A seat's room action other than chat; refusals throw. */
 export function action(room: Room, color: Color, type: string, now: number): void {
@@ -248,7 +252,7 @@ function rematch(room: Room, now: number): void {
 }
 
 export function chat(room: Room, color: Color, msg: unknown): void {
-  const m = typeof msg === 'string' ? msg.trim().slice(0, CHAT_MAX) : '';
+  const m = cleanText(msg, CHAT_MAX);
   if (!m) throw new ApiFail(400, 'empty', 'The message is empty.');
   room.chat.push({ c: color, m });
   if (room.chat.length > CHAT_KEEP) room.chat.splice(0, room.chat.length - CHAT_KEEP);
@@ -298,7 +302,8 @@ export function view(
     uids,
     rt: { u: rt },
     quick: room.quick,
-    chat: room.chat,
+    // the chat is the two players' own; an answer to anyone else carries none
+    chat: you ? room.chat : [],
     ...(room.t && { t: room.t }),
   };
 }

@@ -111,6 +111,7 @@ export function roomsStore(db: Db) {
     ),
     total: db.prepare('SELECT count(*) AS k FROM ratings WHERE pool = ? AND n > 0'),
     putResult: db.prepare('INSERT OR IGNORE INTO rated_results (code, game, data) VALUES (?, ?, ?)'),
+    dropWaiting: db.prepare(`DELETE FROM rooms WHERE json_extract(data, '$.status') = 'waiting' AND json_extract(data, '$.created') < ?`),
   };
 
   const ratingRow = (uid: number, pool: string): RatingRow =>
@@ -129,6 +130,8 @@ export function roomsStore(db: Db) {
       }
     },
     exists: (code: string) => !!q.room.get(code),
+    /** Forgets the rooms made before `before` whose second seat nobody took. */
+    dropWaiting: (before: number) => void q.dropWaiting.run(before),
     save: (room: Room) => void q.put.run(room.code, JSON.stringify(room), room.updated),
 
     /** A signed-in seat's rating in the room's pool, 1500 provisional before the first rated game. */

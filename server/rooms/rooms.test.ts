@@ -179,18 +179,26 @@ describe('rooms', () => {
     assert.equal((await mv(srv, r.code, r.b, 'd7d5', 1)).status, 200);
   });
 
-  test('a restarted server keeps the room and the seats', async () => {
+  test('a restarted server keeps the room and the seats, charges nobody for its downtime and flags nobody at once', async () => {
     const dir = tempDir();
     try {
       const one = await testServer({ now, dataDir: dir.path });
-      const r = await pair(one, '5+0');
+      const r = await pair(one, '1+0');
       await playAll(one, r, ['e2e4', 'c7c5']);
+      clock += 58_000; // White thinks, 2 s left
       await one.close();
+      clock += 60_000;
       const two = await testServer({ now, dataDir: dir.path });
       try {
+        const left = (st: any) => st.clock.w - Math.max(0, st.now - st.clock.turnStart);
+        const back = (await two.get(`poll?code=${r.code}&tok=${r.b}&ver=-1`)).body;
+        assert.deepEqual([back.status, left(back), back.online], ['active', 2000, { w: true, b: true }]);
+        // the players are given a moment to come back before the clock runs on
+        clock += 4000;
+        assert.equal((await act(two, r.code, r.b, 'flag')).body.status, 'active');
+        clock += 2500;
         const s = (await mv(two, r.code, r.w, 'g1f3', 2)).body;
-        assert.deepEqual(s.moves, ['e2e4', 'c7c5', 'g1f3']);
-        assert.equal(s.you, 'w');
+        assert.deepEqual([s.moves, s.you, s.clock.w], [['e2e4', 'c7c5', 'g1f3'], 'w', 500]);
       } finally {
         await two.close();
       }

@@ -1,19 +1,21 @@
 // The room protocol (create, join, move, action, poll, leave) and the rated result `u/rres`.
 // Rooms live in memory while played and are written to the database on every change; a held
 // poll answers as soon as its room's version moves, or when the hold ends.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Color } from '../../app/www/core/game-state';
 import { TCS } from '../../app/www/core/game-state';
 import { accountStore } from '../accounts/account-store';
 import { newToken, sha256 } from '../accounts/secrets';
 import type { ServerContext } from '../context';
-import { cleanCode, freshCode } from '../codes';
+import { cleanCode, codeGuard, freshCode } from '../codes';
+import { afterCommit, atomic } from '../db';
 import { hold, wakeAll, type Waiters } from '../hold';
-import { ApiFail, S, endpoint } from '../http';
+import { ApiFail, ROOM_WORDS, S, endpoint } from '../http';
 import * as rules from './room-rules';
 import { cosOf, roomsStore, type LeaderRow } from './rooms-store';
 import { SETTLED_RD } from './glicko';
+import { aliveMark, resumeClocks } from './room-resume';
 import type { Room } from './room-rules';
 
 /** Clearly below the client's 20 s time-out, so a held poll never races its abort. */
@@ -23,9 +25,14 @@ const GRACE_MS = 25000;
 const SWEEP_MS = 2000;
 /** Rooms nobody touched for this long leave memory (they stay in the database). */
 const IDLE_MS = 10 * 60000;
+/** A room whose second seat nobody took in this long is gone. */
+export const WAITING_MS = 24 * 3600_000;
+const EXPIRE_EVERY_MS = 3600_000;
 
 interface Live {
   room: Room;
+  /** The room as last written; a change whose write failed goes back to it. */
+  saved: string;
   waiters: Waiters;
   /** Presence by seat token (a rematch swaps the colours, a takeover the token): held polls,
    * the last answer, and whether the page said it was leaving. */
@@ -51,10 +58,11 @@ export interface RoomsApi {
     toks: Record<Color, string>;
   };
   /** A tournament's room: the seats are reserved for the players' own (hashed) device tokens. */
-  createFor(opts: { tc: string; t: NonNullable<Room['t']>; seats: Record<Color, { name: string; tokHash: string }> }): string;
+  createFor(opts: { tc: string; t: NonNullable<Room['t']>; seats: Record<Color, { name: string; tokHash: string; present?: boolean }> }): string;
   /** A room as it stands, or null. */
   peek(code: string): { room: Room; online: Record<Color, boolean> } | null;
-  /** Ends a room's game from outside (forfeit, set result, tournament ended). */
+  /** Ends a room's game from outside (forfeit, set result, tournament ended), written within
+   * the caller's `atomic` transaction. */
   stop(code: string, result: rules.RoomResult): void;
   /** Called with every room after each change of it. */
   watch(fn: (room: Room) => void): void;
@@ -72,16 +80,27 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   };
 
   const userOf = (s: unknown) => (typeof s === 'string' && s ? accounts.sessionUser(s) : null);
+  const guard = codeGuard(ctx);
+  const expired = (room: Room, now: number) => room.status === 'waiting' && now - room.created > WAITING_MS;
 
-  function get(code: string): Live {
+  function find(code: string): Live | null {
     let l = live.get(code);
     if (!l) {
       const room = code ? store.load(code) : null;
-      if (!room) throw rules.refuse.noRoom();
+      if (!room) return null;
       l = open(room);
+    }
+    if (expired(l.room, ctx.now())) {
+      live.delete(code);
+      return null;
     }
     return l;
   }
+
+  const hashOf = (tok: unknown) => (typeof tok === 'string' && tok ? sha256(tok) : null);
+  /** A room a player asks for by its code; unknown codes count against the address. */
+  const lookup = (req: FastifyRequest, code: unknown, tok: unknown): Live =>
+    guard.find(req, () => find(cleanCode(code)), (l) => !!rules.seatOf(l.room, hashOf(tok)), rules.refuse.noRoom);
 
   function onlineOf(l: Live, now: number): Record<Color, boolean> {
     const on = (c: Color): boolean => {
@@ -128,30 +147,47 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   const dirty = new Set<Live>();
   let flushing: Promise<void> | null = null;
   let closed = false;
-  const flushAll = ctx.db.transaction((ls: Live[]) => {
-    for (const l of ls) {
-      store.save(l.room);
-      if (l.room.status === 'over') {
-        store.rateFinished(l.room);
-        recordGame(l.room);
+  // What watches rooms (tournaments) writes in the same transaction, so both land or neither.
+  const flushAll = (ls: Live[]) =>
+    atomic(ctx.db, () => {
+      for (const l of ls) {
+        store.save(l.room);
+        if (l.room.status === 'over') {
+          store.rateFinished(l.room);
+          recordGame(l.room);
+        }
+        for (const w of watchers) w(l.room);
       }
-    }
-  });
+    });
+  /** Writes every changed room. When the write fails, each goes back to what is on disk and
+   * the promise fails, so every request waiting on it is refused and nothing unsaved is shown. */
   function flush(): Promise<void> {
-    flushing ??= new Promise((done) =>
+    if (flushing) return flushing;
+    const p = new Promise<void>((done, failed) =>
       setImmediate(() => {
         const ls = [...dirty];
         dirty.clear();
         flushing = null;
         try {
           if (!closed) flushAll(ls);
-        } finally {
-          for (const l of ls) wakeAll(l.waiters);
-          done();
+        } catch (e) {
+          for (const l of ls) {
+            l.room = JSON.parse(l.saved) as Room;
+            l.shown = onlineOf(l, ctx.now());
+          }
+          return failed(e);
         }
+        for (const l of ls) {
+          l.saved = JSON.stringify(l.room);
+          wakeAll(l.waiters);
+        }
+        done();
       }),
     );
-    return flushing;
+    // a write nobody waits for (presence, a flag judged by the sweep) is tried again later
+    p.catch(() => {});
+    flushing = p;
+    return p;
   }
 
   /** The room changed: a new version, written to disk, then every held poll answered. */
@@ -162,13 +198,12 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     l.room.updated = now;
     l.shown = onlineOf(l, now);
     dirty.add(l);
-    for (const w of watchers) w(l.room);
     return flush();
   }
 
   function presence(l: Live): void {
     const on = onlineOf(l, ctx.now());
-    if (on.w !== l.shown.w || on.b !== l.shown.b) void commit(l);
+    if (on.w !== l.shown.w || on.b !== l.shown.b) commit(l).catch(() => {});
   }
 
   /** Runs a change; the room is committed only when something in it moved. */
@@ -197,27 +232,51 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     return me;
   }
 
+  /** Seats taken in a room's first write count as present in it, so nobody is "back" a moment later. */
+  function seatedPresent(l: Live, cs: readonly Color[]): void {
+    for (const c of cs) here(l, c);
+    l.shown = onlineOf(l, ctx.now());
+  }
+
   const newCode = () => freshCode((c) => live.has(c) || store.exists(c));
 
   function open(room: Room): Live {
-    const l: Live = { room, waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
+    const l: Live = { room, saved: JSON.stringify(room), waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
     live.set(room.code, l);
     return l;
   }
 
+  let expiredUntil = ctx.now();
+  // Games that were running when the server stopped carry on, watched from the start, their
+  // players counted present for the usual grace while they reconnect.
+  const alive = aliveMark(ctx.db);
+  for (const room of resumeClocks(ctx.db, alive.last(), ctx.now())) seatedPresent(open(room), COLORS);
+  alive.note(ctx.now());
+
   const sweep = setInterval(() => {
     const now = ctx.now();
+    alive.note(now);
     for (const [code, l] of live) {
       // judgeFlag says when it ended the game; no need to compare the whole room every sweep
-      if (rules.judgeFlag(l.room, now)) void commit(l);
+      if (rules.judgeFlag(l.room, now)) commit(l).catch(() => {});
       presence(l);
-      if (!l.waiters.size && now - l.room.updated > IDLE_MS && !l.shown.w && !l.shown.b) live.delete(code);
+      const idle = !l.waiters.size && now - l.room.updated > IDLE_MS && !l.shown.w && !l.shown.b;
+      if (idle || expired(l.room, now)) live.delete(code);
+    }
+    if (now - expiredUntil > EXPIRE_EVERY_MS) {
+      try {
+        store.dropWaiting(now - WAITING_MS);
+        expiredUntil = now;
+      } catch {
+        // a disk that cannot be written now is tried again at the next sweep
+      }
     }
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     await flushing;
+    alive.note(ctx.now());
     closed = true;
     for (const l of live.values()) wakeAll(l.waiters);
   });
@@ -238,10 +297,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       const color: Color = body.color === 'random' ? (randomInt(2) ? 'w' : 'b') : (body.color as Color);
       const tok = newToken();
       rules.seat(room, color, sha256(tok), rules.cleanName(body.name) || user?.display || '', user?.id ?? null, now);
-      const l = open(room);
-      here(l, color);
-      l.shown = onlineOf(l, now);
+      // on disk first: a room whose write failed is not kept or counted
       store.save(room);
+      const l = open(room);
+      seatedPresent(l, [color]);
       return answer(l, color, { tok });
     },
   });
@@ -250,8 +309,9 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     method: 'POST',
     path: 'join',
     body: S.obj({ code: S.str(40), tok: S.nullable(S.str(200)), name: S.str(200), s: S.nullable(S.str(200)) }, ['code']),
-    handler: async ({ body }) => {
-      const l = get(cleanCode(body.code));
+    words: ROOM_WORDS,
+    handler: async ({ body, req }) => {
+      const l = lookup(req, body.code, body.tok);
       const room = l.room;
       const now = ctx.now();
       const name = rules.cleanName(body.name);
@@ -273,6 +333,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
           room.seats[mine].tokHash = sha256(tok);
           return here(l, mine);
         }
+        if (room.status === 'over') throw rules.refuse.over();
         const free = COLORS.find((c) => !room.seats[c].joined && !room.seats[c].tokHash);
         if (!free) throw rules.refuse.full();
         me = free;
@@ -292,8 +353,9 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     body: S.obj({ code: S.str(40), tok: S.str(200), uci: { type: 'string', pattern: '^[a-h][1-8][a-h][1-8][qrbn]?$' }, ply: S.int(0, 10000) }, [
       'code', 'tok', 'uci', 'ply',
     ]),
-    handler: async ({ body }) => {
-      const l = get(cleanCode(body.code));
+    words: ROOM_WORDS,
+    handler: async ({ body, req }) => {
+      const l = lookup(req, body.code, body.tok);
       const me = seated(l, body.tok);
       const now = ctx.now();
       if (rules.judgeFlag(l.room, now)) {
@@ -308,9 +370,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   endpoint<{ code: string; tok: string; type: string; msg?: string }>(app, {
     method: 'POST',
     path: 'action',
-    body: S.obj({ code: S.str(40), tok: S.str(200), type: S.str(20), msg: S.str(1000) }, ['code', 'tok', 'type']),
-    handler: async ({ body }) => {
-      const l = get(cleanCode(body.code));
+    body: S.obj({ code: S.str(40), tok: S.str(200), type: { enum: rules.ACTIONS }, msg: S.str(1000) }, ['code', 'tok', 'type']),
+    words: ROOM_WORDS,
+    handler: async ({ body, req }) => {
+      const l = lookup(req, body.code, body.tok);
       const me = seated(l, body.tok);
       const now = ctx.now();
       await change(l, () => (body.type === 'chat' ? rules.chat(l.room, me, body.msg) : rules.action(l.room, me, body.type, now)));
@@ -323,14 +386,15 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     method: 'GET',
     path: 'poll',
     query: S.obj({ code: S.str(40), tok: S.str(200), ver: S.digits() }, ['code', 'ver']),
+    words: ROOM_WORDS,
     handler: async ({ query, req }) => {
-      const l = get(cleanCode(query.code));
+      const l = lookup(req, query.code, query.tok);
       const h = query.tok ? sha256(query.tok) : '';
       const me = rules.seatOf(l.room, h || null);
       if (me) here(l, me);
       presence(l);
-      // never answer a version that is not on disk yet
-      if (dirty.has(l)) await flush();
+      // never answer a version that is not on disk yet; one whose write failed is gone again
+      if (dirty.has(l)) await flush().catch(() => {});
       if (String(l.room.ver) === query.ver) {
         if (me) l.held.set(h, (l.held.get(h) ?? 0) + 1);
         presence(l);
@@ -349,13 +413,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     method: 'POST',
     path: 'leave',
     body: S.obj({ code: S.str(40), tok: S.str(200) }, ['code', 'tok']),
+    words: ROOM_WORDS,
     handler: ({ body }) => {
-      let l: Live;
-      try {
-        l = get(cleanCode(body.code));
-      } catch {
-        return {};
-      }
+      const l = find(cleanCode(body.code));
+      if (!l) return {};
       // Presence only: the seat, the game and its clock stay as they are.
       const me = rules.seatOf(l.room, sha256(body.tok));
       if (me) {
@@ -370,6 +431,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     method: 'GET',
     path: 'u/rres',
     query: S.obj({ code: S.str(40), game: S.digits(6) }, ['code']),
+    words: ROOM_WORDS,
     handler: ({ query }) => store.result(cleanCode(query.code), Number(query.game ?? 1) || 1) ?? { found: false },
   });
 
@@ -421,8 +483,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       room.quick = o.quick;
       const toks = { w: newToken(), b: newToken() };
       for (const c of COLORS) rules.seat(room, c, sha256(toks[c]), rules.cleanName(o.seats[c].name), o.seats[c].uid, now);
-      open(room);
       store.save(room);
+      // Both players are on the server this moment (seeking, or answering the challenge). The room
+      // is kept in memory, present, only once the caller's transaction is on disk.
+      afterCommit(ctx.db, () => seatedPresent(live.get(room.code) ?? open(room), COLORS));
       return { code: room.code, toks };
     },
     createFor(o) {
@@ -430,27 +494,31 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
       const room = rules.newRoom(newCode(), o.tc, false, now);
       room.t = o.t;
       for (const c of COLORS) rules.seat(room, c, o.seats[c].tokHash, rules.cleanName(o.seats[c].name), null, now);
-      open(room);
       store.save(room);
+      afterCommit(ctx.db, () => seatedPresent(live.get(room.code) ?? open(room), COLORS.filter((c) => o.seats[c].present)));
       return room.code;
     },
     peek(code) {
-      try {
-        const l = get(code);
-        return { room: l.room, online: onlineOf(l, ctx.now()) };
-      } catch {
-        return null;
-      }
+      const l = find(code);
+      return l ? { room: l.room, online: onlineOf(l, ctx.now()) } : null;
     },
     stop(code, result) {
-      const l = (() => {
-        try {
-          return get(code);
-        } catch {
-          return null;
-        }
-      })();
-      if (l) void change(l, () => rules.stop(l.room, ctx.now(), result));
+      // written in the caller's transaction; the room in memory changes once that is on disk
+      const l = find(code);
+      if (!l || l.room.status === 'over') return;
+      const now = ctx.now();
+      const next = JSON.parse(JSON.stringify(l.room)) as Room;
+      rules.stop(next, now, result);
+      next.ver++;
+      next.updated = now;
+      store.save(next);
+      recordGame(next);
+      afterCommit(ctx.db, () => {
+        l.room = next;
+        l.saved = JSON.stringify(next);
+        l.shown = onlineOf(l, ctx.now());
+        wakeAll(l.waiters);
+      });
     },
     watch(fn) {
       watchers.push(fn);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountStore } from '../accounts/account-store';
 import { DEVICE, identityOf, type Ident } from '../crowns/crowns';
 import { ApiFail, S, endpoint } from '../http';
+import { cleanText } from '../accounts/names';
 import type { ServerContext } from '../context';
 import { indiaDate } from '../../app/www/page/india-date';
 import { MAX_RUSH_SCORE } from '../../app/www/training/rush-rules';
@@ -17,11 +18,9 @@ export const RUSH_TEXT = {
 
 export const GUEST_NAME = 'Guest';
 
-/** A guest's shown name: the sent name without control characters, else "Guest". */
-export function guestName(raw: unknown): string {
-  const clean = typeof raw === 'string' ? raw.replace(/[\p{Cc}\p{Cf}]/gu, '').trim().slice(0, NAME_MAX).trim() : '';
-  return clean || GUEST_NAME;
-}
+/** A guest's shown name: the sent name cleaned of what draws nothing; "Guest" when nothing is left
+ * (the run's score is kept all the same). */
+export const guestName = (raw: unknown): string => cleanText(raw, NAME_MAX) || GUEST_NAME;
 
 export function rushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const accounts = accountStore(ctx.db, ctx.now);

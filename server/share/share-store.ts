@@ -65,6 +65,8 @@ export function shareStore(db: Db, now: () => number) {
     img: db.prepare('SELECT img FROM shares WHERE id = ?'),
     madeBy: db.prepare('SELECT 1 FROM shares WHERE id = ? AND who = ?'),
     has: db.prepare('SELECT 1 FROM shares WHERE id = ?'),
+    held: db.prepare('SELECT count(*) AS count, coalesce(sum(length(img)), 0) AS bytes FROM shares WHERE who = ?'),
+    since: db.prepare('SELECT count(*) AS k FROM shares WHERE who = ? AND created > ?'),
   };
   return {
     add(who: string, game: SharedGame, img: Buffer): string {
@@ -78,5 +80,8 @@ export function shareStore(db: Db, now: () => number) {
     get: (id: string) => (q.get.get(id) as SharedGame | undefined) ?? null,
     image: (id: string) => (q.img.get(id) as { img: Buffer } | undefined)?.img ?? null,
     madeBy: (id: string, who: string) => !!q.madeBy.get(id, who),
+    /** How many shared games one identity keeps, and their cards' bytes. */
+    heldBy: (who: string) => q.held.get(who) as { count: number; bytes: number },
+    madeSince: (who: string, t: number) => (q.since.get(who, t) as { k: number }).k,
   };
 }

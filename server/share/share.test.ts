@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { tempDir, testServer, writeTree, type TestServer } from '../test-helpers';
+import { MAX_CARD_BYTES, SHARE_LIMITS, SHARE_TEXT } from './share';
 
 const DEV = 'ab'.repeat(16);
 const CARD = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString('base64');
@@ -76,5 +77,56 @@ describe('shared games over HTTP', () => {
       assert.equal((await srv.get(path)).body.ok, false, path);
     }
     assert.equal((await fetch(`${srv.url}/share/zzzz.jpg`)).status, 404);
+  });
+});
+
+describe('what one player or network may share', () => {
+  let clock = 1_700_000_000_000;
+  let srv: TestServer;
+  before(async () => {
+    srv = await testServer({ now: () => clock });
+  });
+  after(() => srv.stop());
+  const dev = (n: number) => n.toString(16).padStart(32, '0');
+  const share = (over: Record<string, unknown>, from?: string) => srv.post('share', { ...GAME, ...over }, from);
+  const refused = (r: { status: number; body: any }, code: string, error: string, what: string) =>
+    assert.deepEqual([r.status, r.body.ok, r.body.code, r.body.error], [429, false, code, error], what);
+
+  test('shares per device and per address in an hour, and in all per device', async () => {
+    for (let i = 0; i < SHARE_LIMITS.perIdentity; i++) assert.equal((await share({ dev: dev(1) }, '127.0.0.2')).status, 200);
+    refused(await share({ dev: dev(1) }, '127.0.0.3'), 'rate_limited', SHARE_TEXT.tooOften, 'the device, from anywhere');
+    // fresh device tokens cost nothing, so the address is counted too
+    for (let i = SHARE_LIMITS.perIdentity; i < SHARE_LIMITS.perAddress; i++) assert.equal((await share({ dev: dev(100 + i) }, '127.0.0.2')).status, 200);
+    refused(await share({ dev: dev(999) }, '127.0.0.2'), 'rate_limited', SHARE_TEXT.tooOften, 'the address, any device');
+    assert.equal((await share({ dev: dev(999) }, '127.0.0.4')).status, 200, 'another network');
+
+    // hour by hour one device fills what it may keep, and then no hour helps
+    let made = SHARE_LIMITS.perIdentity;
+    while (made < SHARE_LIMITS.held) {
+      clock += SHARE_LIMITS.windowMs + 1;
+      for (let i = 0; i < SHARE_LIMITS.perIdentity && made < SHARE_LIMITS.held; i++, made++) {
+        assert.equal((await share({ dev: dev(1) }, '127.0.0.5')).status, 200, `share ${made}`);
+      }
+    }
+    clock += SHARE_LIMITS.windowMs + 1;
+    refused(await share({ dev: dev(1) }, '127.0.0.6'), 'too_many_shares', SHARE_TEXT.tooMany, 'all it may keep');
+  });
+
+  test('a shared game holds what a real game has: cleaned names, known reasons and clocks', async () => {
+    clock += SHARE_LIMITS.windowMs + 1;
+    const r = await share({ dev: dev(7), white: '\u202EAna\u200B', black: 'Raj\u2066', opening: 'Barnes\u200B Opening' }, '127.0.0.7');
+    const got = await srv.get('share?id=' + r.body.id);
+    assert.deepEqual([got.body.white, got.body.black, got.body.opening], ['Ana', 'Raj', 'Barnes Opening']);
+    const cases: [string, Record<string, unknown>][] = [
+      ['a name of nothing visible', { white: '\u200B\u200D' }],
+      ['an unknown reason', { reason: 'boredom' }],
+      ['a clock the game has not', { tc: '7+3' }],
+      ['a rating that is no rating', { wr: 'lots' }],
+      ['a card larger than any card', { img: 'data:image/jpeg;base64,/9j/' + 'A'.repeat(Math.ceil((MAX_CARD_BYTES * 4) / 3)) }],
+    ];
+    for (const [what, over] of cases) {
+      const bad = await share({ dev: dev(8), ...over }, '127.0.0.8');
+      assert.deepEqual([bad.status, bad.body.ok], [400, false], what);
+    }
   });
 });

@@ -128,6 +128,7 @@ describe('tournaments on the server', () => {
     assert.equal(seat.body.you, color);
     assert.equal(seat.body.t.code, code);
     assert.equal(seat.body.rated, false);
+    assert.deepEqual(seat.body.online, { w: true, b: true }, 'both watched the tournament as the room was made');
     await srv.post('action', { code: room, tok: toks[0], type: 'resign' });
     const after1 = await poll(oppIdx);
     const g = after1.rounds[0].flatMap((m: any) => m.games).find((x: any) => x.w === mine.me || x.b === mine.me);

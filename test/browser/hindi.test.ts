@@ -2,8 +2,8 @@
 // left without a translation, except the texts that stay English on purpose (listed below).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { holdClock, limit, openGame, play, quietPresence, useServedPage } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { holdClock, limit, openGame, play, quietPresence, until, useServedPage } from './harness';
 import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -120,7 +120,8 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = f
   };
   await page.click('#tabbar [data-tab="more"]');
   await page.click('#sheet-more [data-lang="hi"]');
-  assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
+  // the Hindi table is fetched on the first switch
+  await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
   if (closeMore) {
     await page.click('#more-close');
     await newMisses(page);
@@ -584,7 +585,7 @@ describe('the page in Hindi', () => {
     assert.equal(await offer.locator('span').innerText(), 'हिन्दी में खेलना चाहेंगे?');
     await offer.locator('[data-lang="hi"]').click();
     assert.ok(await offer.isHidden());
-    assert.equal(await page.evaluate(() => document.body.classList.contains('lang-hi')), true);
+    await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
     assert.equal(await page.locator('#tabbar [data-tab="more"] span').innerText(), 'अधिक');
     await ctx.close();
   });
@@ -664,6 +665,24 @@ describe('the Share sheet in Hindi', () => {
     await page.waitForFunction(() => document.getElementById('share-link')!.innerText.length > 0);
     await page.locator('#share-img').waitFor({ state: 'visible' });
     await visit('Share sheet, offline');
+    const offline = await page.locator('#share-link').innerText();
+    // the server's refusals show in the sheet as they are, so in Hindi too
+    await page.unroute('**/api/share');
+    for (const [code, error] of [
+      ['rate_limited', 'You have shared many games in a short time. Try again in an hour.'],
+      ['too_many_shares', 'You have shared as many games as one player can keep.'],
+      ['cannot_save', 'The game server cannot save right now. Try again in a moment.'],
+    ]) {
+      await page.route('**/api/share', (r) => r.fulfill({ status: code === 'cannot_save' ? 503 : 429, json: { ok: false, code, error } }));
+      await page.evaluate((g) => (window as any).__chess.share(g), game);
+      await page.waitForFunction((before) => {
+        const text = document.getElementById('share-link')!.innerText;
+        return text.length > 0 && text !== before;
+      }, offline);
+      await page.locator('#share-img').waitFor({ state: 'visible' });
+      await visit(`Share sheet, refused: ${code}`);
+      await page.unroute('**/api/share');
+    }
     await page.evaluate(() => (window as any).__chess.share({ moves: [], white: 'Ana', black: 'Raj', result: '*' }));
     await visit('no moves toast');
 
@@ -708,7 +727,15 @@ describe('online play in Hindi', () => {
     await a.waitForFunction(() => (window as any).__chess.isHumanTurn());
     await visit(a, 'room, my move');
     await visit(b, 'room, their move');
+    // the move held on its way to the server for a moment
+    const held: { route?: Route } = {};
+    await a.route('**/api/move', (r) => void (held.route = r));
     await play(a, 'e4');
+    await a.locator('#substatus', { hasText: 'आपकी चाल भेजी जा रही है…' }).waitFor();
+    await visit(a, 'move on its way');
+    const route = await until(() => held.route, limit(5000), () => 'the move never left');
+    await route.continue();
+    await a.unroute('**/api/move');
     await b.waitForFunction(() => (window as any).__chess.isHumanTurn());
     await b.click('#btn-draw');
     await a.locator('#offer-bar').waitFor({ state: 'visible' });

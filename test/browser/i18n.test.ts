@@ -32,6 +32,7 @@ before(async () => {
     stdin: {
       contents: `import * as i18n from './language/i18n';
         (window as any).fx = i18n;
+        if (i18n.lang() === 'hi') await i18n.loadHindi();
         i18n.apply();`,
       resolveDir: www,
       loader: 'ts',

@@ -102,7 +102,7 @@ describe('lesson player', () => {
     await page.click('[data-lact="continue"]');
     const arrows = () => page.locator('#l-board .bw-arrows > *').count();
     await page.click('[data-lact="hint"]');
-    assert.match((await page.locator('#l-board .bw-squares > *').nth(8 * 4 + 3).getAttribute('class')) ?? '', /\bgreat\b/);
+    assert.match((await page.locator('#l-board .bw-squares .sq').nth(8 * 4 + 3).getAttribute('class')) ?? '', /\bgreat\b/);
     assert.equal(await arrows(), 0);
     await page.click('[data-lact="hint"]');
     assert.ok((await arrows()) > 0);

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { play, useServedPage } from './harness';
+import { limit, play, useServedPage } from './harness';
 import { account as accountOf, failed, openProfile as profileOf, recordFailures, recordShown, toasted } from './profiles';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -126,6 +126,33 @@ describe('online rooms', () => {
     if (SHOTS) await b.screenshot({ path: `${SHOTS}/online-chat-390.png`, fullPage: true });
     await a.context().close();
     await b.context().close();
+  });
+
+  test('a room left for a computer game stays left: the address is plain, and neither a reload nor Back enters it again', async () => {
+    const a = await openProfile({});
+    const code = await createRoom(a);
+    assert.equal(new URL(a.url()).search, `?room=${code}`);
+    await a.click('#invite-close');
+    await a.click('#btn-new');
+    await a.click('#sheet-new [data-seg="mode"] [data-v="ai"]');
+    await a.click('#new-start');
+    await a.waitForFunction(() => (window as any).__chess.state.settings.mode === 'ai' && !document.body.classList.contains('is-online'));
+    // a page loaded at the room joins it at once (is-online); a history entry into it names it
+    const outside = async (where: string) => {
+      await a.waitForFunction(() => '__chess' in window);
+      await a.waitForFunction(() => location.search === '', undefined, { timeout: limit(2000) }).catch(() => assert.fail(`${where}: ${a.url()}`));
+      assert.equal(await a.evaluate(() => document.body.classList.contains('is-online')), false, where);
+    };
+    await outside('after the new game');
+    await a.reload();
+    await outside('after a reload');
+    const entries = await a.evaluate(() => history.length);
+    for (let i = 1; i < entries; i++) {
+      await a.goBack();
+      if (a.url() === 'about:blank') break;
+      await outside(`${i} steps back`);
+    }
+    await a.context().close();
   });
 
   test('start-up: a remembered room that is over is forgotten; a network error keeps it', async () => {

@@ -61,11 +61,13 @@ describe('the Share sheet', () => {
     await play(page, 'f3', 'e5', 'g4', 'Qh4#');
     await page.locator('#sheet-result').waitFor({ state: 'visible' });
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/share') && r.method() === 'POST');
-    const opened = await page.evaluate(() => {
-      document.getElementById('result-share')!.click();
-      return [document.getElementById('sheet-result')!.hidden, document.getElementById('share-info')!.innerText];
-    });
-    assert.deepEqual(opened, [true, 'White vs Black · 2 moves']);
+    await page.click('#result-share');
+    // the sharing code arrives on its first use
+    await page.waitForFunction(() => document.getElementById('share-info')!.innerText !== '');
+    const [resultHidden, info] = await page.evaluate(() => [document.getElementById('sheet-result')!.hidden, document.getElementById('share-info')!.innerText] as const);
+    assert.equal(resultHidden, true);
+    // the GIF's size joins the line once it is made
+    assert.match(info, /^White vs Black · 2 moves( · GIF \d+ KB)?$/);
     const body = JSON.parse((await sent).postData()!);
     assert.deepEqual(
       { ...body, img: body.img.slice(0, 23), dev: typeof body.dev },
@@ -126,6 +128,22 @@ describe('the Share sheet', () => {
     const [again] = await Promise.all([page.waitForEvent('download'), page.click('#share-gif')]);
     assert.equal(again.suggestedFilename(), 'velmora-ana-mar-a-vs-o-neil.gif');
     await toast(page, 'GIF saved to your downloads');
+    await page.close();
+  });
+
+  test("the server's refusal shows in the sheet as it is; an answer from elsewhere reads as offline", { timeout: limit(60_000) }, async () => {
+    const { page } = await sharePage();
+    const answers: [number, unknown, string][] = [
+      [429, { ok: false, code: 'rate_limited', error: 'You have shared many games in a short time. Try again in an hour.' }, 'You have shared many games in a short time. Try again in an hour.'],
+      [502, '<html>Bad gateway</html>', 'The replay link needs internet. The GIF works offline.'],
+    ];
+    for (const [status, body, shown] of answers) {
+      await page.unroute('**/api/share');
+      await page.route('**/api/share', (r: Route) => r.fulfill({ status, ...(typeof body === 'string' ? { body } : { json: body }) }));
+      await page.evaluate((g) => (window as any).__chess.share(g), game('Ana', 'Raj', ['e2e4']));
+      await page.waitForFunction((t) => document.getElementById('share-link')!.innerText === t, shown);
+      for (const id of ['#share-wa', '#share-copy']) assert.equal(await page.locator(id).isDisabled(), true, id);
+    }
     await page.close();
   });
 

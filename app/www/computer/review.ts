@@ -77,6 +77,7 @@ function screen(): HTMLElement {
     el.className = 'rscreen';
     el.hidden = true;
     el.setAttribute('aria-label', 'Game Review');
+    el.dataset.screen = '';
     el.innerHTML = SCREEN_HTML;
     document.body.appendChild(el);
     const share = byId('r-share');

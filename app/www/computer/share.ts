@@ -110,9 +110,17 @@ async function link(j: Job): Promise<void> {
     if (line) line.innerHTML = `<span data-i18n-skip>${esc(j.url)}</span>`;
     setButton('share-wa', true);
     setButton('share-copy', true);
-  } catch {
-    if (j === job) setText('share-link', OFFLINE_LINE);
+  } catch (e) {
+    if (j === job) setText('share-link', refusal(e) ?? OFFLINE_LINE);
   }
+}
+
+/** The server's own sentence when it said no (too many shares, a game it cannot keep); a lost
+ * connection, a time-out or an answer from something else keeps the offline line. */
+function refusal(e: unknown): string | null {
+  const err = e as { http?: boolean; code?: unknown; message?: unknown } | null;
+  if (!err?.http || err.code === 'http' || typeof err.message !== 'string' || !err.message) return null;
+  return err.message;
 }
 
 async function gif(j: Job): Promise<void> {

@@ -14,7 +14,7 @@ import { renderHub } from './hub';
 import { setOptions } from './hub-options';
 import * as newGameSheet from './new-game';
 import * as result from './result-sheet';
-import { closeOverlays, goHome } from './tabs';
+import { goHome } from './tabs';
 import { hideSheets } from '../page/page-nav';
 
 export interface OnlineWiring {
@@ -206,16 +206,26 @@ export function wireOnline(): void {
     if (e.persisted) game.kickPolling();
   });
   window.addEventListener('online', () => game.kickPolling());
+  // back in the window while reconnecting: try at once rather than after the pause
+  window.addEventListener('focus', () => {
+    if (game.og && game.og.conn !== 'ok') game.kickPolling();
+  });
+  window.addEventListener('popstate', game.syncAddress);
   window.addEventListener('pagehide', () => game.pageLeft());
 }
 
 /** A room found for the player elsewhere (Quick Match, a challenge): its seat is taken quietly. */
 export async function enterIssuedRoom(code: string, seat: string, greet: () => void): Promise<void> {
   online.rememberSeat(code, seat);
-  closeOverlays();
   hideSheets();
   const ok = await game.joinByCode(code, true);
   if (ok && game.og?.state?.status === 'active') greet();
+}
+
+/** The page loaded again from the history list at a room it has left since. */
+function leftRoom(code: string): boolean {
+  const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return nav?.type === 'back_forward' && online.currentRoom()?.code !== code;
 }
 
 /**
@@ -224,6 +234,10 @@ export async function enterIssuedRoom(code: string, seat: string, greet: () => v
  */
 export function routeRoom(code: string, had: boolean, fallback: () => void): boolean {
   const plain = () => history.replaceState(history.state, '', location.pathname);
+  if (code && leftRoom(code)) {
+    plain();
+    code = '';
+  }
   if (code) {
     onlineLook(true);
     const st = byId('status');

@@ -7,6 +7,7 @@ import { activeTab, displayName, type Tab } from './hub-model';
 import { opts, setOptions, type HubOptions, type NewGamePreset } from './hub-options';
 import { markLang, pick, suggestionHtml, type Lang } from '../language/i18n';
 import { byId } from '../page/html';
+import { dropEntry } from '../page/page-nav';
 
 export type View = 'home' | 'game';
 
@@ -83,14 +84,46 @@ export function syncTabs(): void {
   });
 }
 
+/** Closes every full-screen overlay that is open; true when one was. */
+function closeScreens(): boolean {
+  let any = false;
+  const shut = (open: boolean, close: (() => void) | undefined): void => {
+    if (!open) return;
+    any = true;
+    close?.();
+  };
+  shut(bodyHas('r-open'), opts.review?.close);
+  shut(bodyHas('p-open'), opts.puzzles?.close);
+  shut(bodyHas('l-open'), opts.learn?.close);
+  shut(account.isOpen(), account.close);
+  shut(bodyHas('t-open'), opts.tourney?.close);
+  return any;
+}
+
 /** Closes every full-screen overlay that is open and hides every sheet. */
 export function closeOverlays(): void {
-  if (bodyHas('r-open')) opts.review?.close();
-  if (bodyHas('p-open')) opts.puzzles?.close();
-  if (bodyHas('l-open')) opts.learn?.close();
-  if (account.isOpen()) account.close();
-  if (bodyHas('t-open')) opts.tourney?.close();
+  closeScreens();
   document.querySelectorAll<HTMLElement>('.sheet-wrap').forEach((s) => (s.hidden = true));
+}
+
+const SCREEN_ENTRIES = new Set(['learn', 'puzzles', 'account', 'review']);
+const onScreenEntry = (): boolean => SCREEN_ENTRIES.has(String((history.state as { kview?: unknown } | null)?.kview));
+
+/**
+ * Brings the game view to the front, closing the full screens above it. The closed screen's
+ * history entry becomes the game's (or goes, when the game was already under it), so Back
+ * from the game still lands on the hub.
+ */
+export function frontGame(): void {
+  const covered = closeScreens();
+  const entry = covered && onScreenEntry();
+  if (state.view !== 'game') {
+    if (entry) history.replaceState({ kview: 'game' }, '');
+    showView('game', !entry);
+  } else if (entry) {
+    dropEntry();
+  }
+  syncTabs();
 }
 
 const newGame = (preset?: NewGamePreset): void => opts.newGame?.(preset);
@@ -204,7 +237,7 @@ const TARGETS: Record<string, () => void> = {
   'hub-streak': openStreak,
   'streak-card': openStreak,
   'hub-continue': () => {
-    showView('game');
+    frontGame();
     if (state.settings.mode === 'online') opts.restartPoll?.();
   },
   'btn-quick': () => {
@@ -315,17 +348,10 @@ export function setup(o: Partial<HubOptions> = {}): void {
   state.view = 'home';
   document.body.classList.add('view-home');
   document.body.classList.remove('view-game');
-  hooks.showGameView = () => showView('game');
+  hooks.showGameView = frontGame;
   const slot = byId('lang-suggest-slot');
   if (slot) slot.innerHTML = suggestionHtml();
   document.addEventListener('click', onClick);
-  // The greeting card holds the flame button, so it is a div that acts as a button.
-  byId('hub-hello')?.addEventListener('keydown', (e) => {
-    if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
-      e.preventDefault();
-      openAccount();
-    }
-  });
   // Back from the game view's own entry lands on the hub through the page's history pop.
   observe();
   markLang();

@@ -13,6 +13,7 @@
 //   Daily … रोज़ाना … (the Daily Puzzle रोज़ाना पहेली; today's puzzle आज की पहेली)
 // Nukta letters are always written: ग़लत, ख़त्म, ज़्यादा, फ़ोन, क़ीमत. A sentence about another player
 // avoids a gendered verb ("$1 की चाल आने वाली है…", "$1 अब गेम में हैं").
+import { useTable } from './i18n-lookup';
 export const HI: Record<string, string> = {
   // Crowns
   "Crown Shop": "क्राउन शॉप",
@@ -251,6 +252,7 @@ export const HI: Record<string, string> = {
   "Rated as": "रेटेड खाता:",
   "Shared game": "शेयर किया गया गेम",
   "That shared game could not be loaded": "वह शेयर किया गया गेम लोड नहीं हो सका",
+  "This screen could not be loaded. Check your connection.": "यह स्क्रीन लोड नहीं हो सकी। अपना कनेक्शन जाँचें।",
   "Choose": "चुनें",
   "Back to home": "होम पर वापस",
   "Home": "होम",
@@ -289,6 +291,19 @@ export const HI: Record<string, string> = {
   "Engines:": "इंजन:",
   "license": "लाइसेंस",
   "Chess board": "शतरंज बोर्ड",
+  "white king": "सफ़ेद राजा",
+  "white queen": "सफ़ेद रानी",
+  "white rook": "सफ़ेद हाथी",
+  "white bishop": "सफ़ेद ऊँट",
+  "white knight": "सफ़ेद घोड़ा",
+  "white pawn": "सफ़ेद प्यादा",
+  "black king": "काला राजा",
+  "black queen": "काली रानी",
+  "black rook": "काला हाथी",
+  "black bishop": "काला ऊँट",
+  "black knight": "काला घोड़ा",
+  "black pawn": "काला प्यादा",
+  "Game": "गेम",
   "Captured pieces": "मारे गए मोहरे",
   "Choose promotion piece": "प्रमोशन का मोहरा चुनें",
   "Promote to": "इसमें बदलें",
@@ -473,6 +488,7 @@ export const HI: Record<string, string> = {
   "Offered": "प्रस्ताव भेजा",
   "Connecting…": "जुड़ रहे हैं…",
   "Connection lost, reconnecting…": "कनेक्शन टूट गया, फिर से जुड़ रहे हैं…",
+  "Sending your move…": "आपकी चाल भेजी जा रही है…",
   "Waiting for your friend": "दोस्त का इंतज़ार",
   "You lost": "आप हार गए",
   "Draw — you go through!": "ड्रॉ — आप आगे बढ़े!",
@@ -1049,6 +1065,15 @@ export const HI: Record<string, string> = {
   "Not found.": "नहीं मिला।",
   "Something went wrong on the server. Please try again.": "सर्वर पर कुछ गड़बड़ हो गई। कृपया फिर कोशिश करें।",
   "The server is busy. Try again in a moment.": "सर्वर अभी व्यस्त है। थोड़ी देर में फिर कोशिश करें।",
+  "The game server cannot save right now. Try again in a moment.": "गेम सर्वर अभी सेव नहीं कर पा रहा है। थोड़ी देर में फिर कोशिश करें।",
+  "No game found with that code.": "इस कोड का कोई गेम नहीं मिला।",
+  "The game is over.": "गेम ख़त्म हो चुका है।",
+  "You do not have a seat in this game.": "इस गेम में आपकी कोई जगह नहीं है।",
+  "You have shared many games in a short time. Try again in an hour.": "आपने थोड़े समय में बहुत सारे गेम शेयर किए हैं। एक घंटे बाद फिर कोशिश करें।",
+  "You have shared as many games as one player can keep.": "एक खिलाड़ी जितने गेम शेयर करके रख सकता है, आप उतने शेयर कर चुके हैं।",
+  "The moves of this game cannot be played.": "इस गेम की चालें खेली नहीं जा सकतीं।",
+  "The link card must be a JPEG image.": "लिंक कार्ड जेपीईजी तस्वीर होना चाहिए।",
+  "That shared game could not be found.": "शेयर किया गया वह गेम नहीं मिला।",
   "username": "यूज़रनेम",
   "name to show": "दिखने वाला नाम",
   "password": "पासवर्ड",
@@ -1056,6 +1081,11 @@ export const HI: Record<string, string> = {
   "new password": "नया पासवर्ड",
   "email": "ईमेल",
   "recovery code": "रिकवरी कोड",
+  "game code": "गेम कोड",
+  "move": "चाल",
+  "message": "संदेश",
+  "tournament code": "टूर्नामेंट कोड",
+  "tournament format": "टूर्नामेंट का प्रकार",
   "session": "सेशन",
   "device token": "डिवाइस टोकन",
   "puzzle record": "पहेली का रिकॉर्ड",
@@ -1200,6 +1230,8 @@ export const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   [/^The game will count as a win for (.+)\.$/, "इस गेम में जीत मिलेगी: $1।"],
   [/^Wait for (.+) to move$/, "$1 की चाल का इंतज़ार करें"],
   [/^(.+), about (\d+)$/, "$1, लगभग $2"],
+  // A board square read out with its piece: "e4, white knight"
+  [/^([a-h][1-8]), ((?:white|black) (?:king|queen|rook|bishop|knight|pawn))$/, "$1 पर $2"],
   [/^vs (.+)$/, "$1 से मुक़ाबला"],
   [/^Reminder set for (.+)$/, "रिमाइंडर $1 के लिए सेट हुआ"],
   [/^@(.+) · (\d+) games?$/, "@$1 · $2 गेम"],
@@ -1213,3 +1245,5 @@ export const PATTERNS: ReadonlyArray<readonly [RegExp, string]> = [
   // Tournaments: the organizer's remove control, named for its player
   [/^Remove (.+)$/, "$1 को हटाएँ"],
 ];
+
+useTable({ HI, PATTERNS });

@@ -1,6 +1,6 @@
 // Hindi lookup of one text, without the page: exact key, number slots, phrase patterns,
-// "label: value" and parts joined by " · ". The page module decides when to call it.
-import { HI, PATTERNS } from './i18n-hi';
+// "label: value" and parts joined by " · ". The page module decides when to call it. The table
+// is a module of its own, fetched only for Hindi; it hands itself over here when it loads.
 
 const MISS_CAP = 2000;
 const NUMBER = /\d+(?:\.\d+)?/g;
@@ -21,11 +21,23 @@ function fixedLength(re: RegExp): number {
     .replace(/[\^$?]/g, '').length;
 }
 
+type Patterns = ReadonlyArray<readonly [RegExp, string]>;
+let HI: Record<string, string> = {};
+
 /**
  * The phrase patterns, the more specific first: one with more fixed text is tried before a shorter
  * one it contains ("Wait for X to move" before "X to move"); equals keep the table's order.
  */
-export const ORDERED_PATTERNS = [...PATTERNS].sort((a, b) => fixedLength(b[0]) - fixedLength(a[0]));
+export let ORDERED_PATTERNS: Patterns = [];
+
+/** Puts the Hindi table in use. */
+export function useTable(table: { HI: Record<string, string>; PATTERNS: Patterns }): void {
+  HI = table.HI;
+  ORDERED_PATTERNS = [...table.PATTERNS].sort((a, b) => fixedLength(b[0]) - fixedLength(a[0]));
+}
+
+/** Whether the Hindi table has arrived. */
+export const tableReady = (): boolean => ORDERED_PATTERNS.length > 0;
 
 /** The lookup chain on a text without outer white space; answers the text itself on a miss. */
 export function core(text: string): string {

@@ -1,6 +1,6 @@
 // The page language: the stored choice, the Hindi pass over the document and everything that
 // later changes in it, the wrapped dialogs, and the start-up offer of Hindi.
-import { miss, translate } from './i18n-lookup';
+import { miss, tableReady, translate } from './i18n-lookup';
 import { readItem, writeItem } from '../page/store';
 
 export { miss };
@@ -38,14 +38,29 @@ export function chosen(): boolean {
   return readItem(KEY) !== null;
 }
 
-/** Hindi is applied at once; English reloads, since there is no way back from Hindi text. */
+/** Fetches the Hindi table once; a failed fetch leaves the page in English and may be tried again. */
+let loading: Promise<void> | null = null;
+export function loadHindi(): Promise<void> {
+  if (tableReady()) return Promise.resolve();
+  loading ??= import('./i18n-hi').then(
+    () => {},
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+/** Hindi is applied once its table is here; English reloads, since there is no way back from Hindi text. */
 export function set(l: string): void {
   // unsaved, Hindi still shows until the next load
   writeItem(KEY, l);
   if (l === 'hi') {
-    // Screens that draw from their own Hindi texts redraw first, so the pass meets no stale English.
-    document.dispatchEvent(new Event('velmora-lang'));
-    apply();
+    void loadHindi().then(() => {
+      // Screens that draw from their own Hindi texts redraw first, so the pass meets no stale English.
+      document.dispatchEvent(new Event('velmora-lang'));
+      apply();
+    });
   } else {
     location.reload();
   }
@@ -127,7 +142,9 @@ function follow(): void {
 
 /** In Hindi mode: translate the whole page and, once, start following its changes. */
 export function apply(): void {
-  if (lang() !== 'hi') return;
+  // the page was held unpainted in case Hindi was coming
+  document.documentElement.classList.remove('lang-wait');
+  if (lang() !== 'hi' || !tableReady()) return;
   document.documentElement.lang = 'hi';
   document.body.classList.add('lang-hi');
   doNode(document.body);

@@ -6,7 +6,7 @@ pageGlobals();
 const { createFriends, HIDDEN_PING } = await import('./friends');
 
 /** A friends module with scripted answers, a hand-run clock and recorded effects. */
-function rig(o: { visible?: boolean; session?: string | null } = {}) {
+function rig(o: { visible?: boolean; session?: string | null; body?: HTMLElement } = {}) {
   const r = {
     visible: o.visible ?? true,
     session: o.session === undefined ? 'tok' : o.session,
@@ -38,8 +38,8 @@ function rig(o: { visible?: boolean; session?: string | null } = {}) {
     notify: () => r.notified++,
     enterRoom: (code, seat) => r.entered.push([code, seat]),
     badge: (n) => r.badge.push(n),
-    friendsShown: () => false,
-    body: () => null,
+    friendsShown: () => !!o.body,
+    body: () => o.body ?? null,
     goView: () => {},
     doc: () => document,
   });
@@ -144,5 +144,27 @@ describe('the presence loop', () => {
       assert.equal(r.signedOut, signedOut);
       assert.equal(r.timers.at(-1)?.ms, retry);
     }
+  });
+});
+
+describe('the Friends view', () => {
+  test('a search row follows the friendship: Request sent once asked, Friend once accepted', async () => {
+    const body = document.createElement('div');
+    body.innerHTML = '<div id="fr-results"></div><div id="fr-lists"></div>';
+    const { r, f } = rig({ body });
+    const listed = (state: string) => ({ v: 2, friends: [friend(9, state)], challenges: [] });
+    r.answer = (path) =>
+      Promise.resolve(path.startsWith('u/search') ? { users: [{ id: 9, uname: 'u9', display: 'U9', rating: 1500 }] } : path === 'f/request' ? { state: 'sent' } : listed('sent'));
+    const form = document.createElement('form');
+    form.innerHTML = '<input name="q" value="u9">';
+    await f.fsearch(form);
+    const control = () => body.querySelector('#fr-results .fr-row')?.lastElementChild?.textContent;
+    assert.equal(control(), '+ Add');
+    f.friendAct('fadd', body.querySelector<HTMLElement>('[data-act="fadd"]')!);
+    await flush();
+    assert.deepEqual([control(), r.toasts], ['Request sent', ['Friend request sent']]);
+    // the other player accepts; the list brings it
+    f.apply(listed('friends'));
+    assert.equal(control(), 'Friend');
   });
 });

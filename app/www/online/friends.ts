@@ -37,6 +37,8 @@ export function createFriends(d: FriendsDeps) {
   let abort: AbortController | null = null;
   let timer: unknown = null;
   let waitingFor: string | null = null;
+  /** The player search's last results, drawn again whenever the list changes. */
+  let found: Friend[] | null = null;
   const entered = new Set<string>();
   const announced = new Set<string>();
   let barId: string | null = null;
@@ -297,6 +299,14 @@ export function createFriends(d: FriendsDeps) {
   function redrawLists(): void {
     const box = d.body()?.querySelector('#fr-lists');
     if (box) box.innerHTML = renderFriendsList(list, tcLabel);
+    drawFound();
+  }
+
+  /** Each result's control from the held list, so a friendship made since shows as one. */
+  function drawFound(): void {
+    const out = d.body()?.querySelector('#fr-results');
+    if (!out || !found) return;
+    out.innerHTML = `<div class="card a-card">${found.length ? found.map((u) => fRow(u, kindOf(list, u.id))).join('') : '<p class="a-line">No players found.</p>'}</div>`;
   }
 
   async function reload(): Promise<void> {
@@ -306,6 +316,7 @@ export function createFriends(d: FriendsDeps) {
   }
 
   function renderFriends(body: HTMLElement): void {
+    found = null;
     // The presence loop's first request is a ping that brings the same list.
     body.innerHTML = friendsHtml(!!d.session(), list, tcLabel);
     startPresence();
@@ -318,8 +329,8 @@ export function createFriends(d: FriendsDeps) {
     try {
       const ans = await d.api('u/search?q=' + encodeURIComponent(q) + (d.session() ? '&s=' + d.session() : ''));
       const me = d.user()?.id;
-      const users = ((ans.users ?? []) as Friend[]).filter((u) => me === undefined || String(u.id) !== String(me));
-      out.innerHTML = `<div class="card a-card">${users.length ? users.map((u) => fRow(u, kindOf(list, u.id))).join('') : '<p class="a-line">No players found.</p>'}</div>`;
+      found = ((ans.users ?? []) as Friend[]).filter((u) => me === undefined || String(u.id) !== String(me));
+      drawFound();
     } catch (err) {
       d.toast(errorText(err));
     }
@@ -343,8 +354,9 @@ export function createFriends(d: FriendsDeps) {
       case 'fadd':
         void run(async () => {
           const ans = await d.api('f/request', { body: { s, uname: el.dataset.arg ?? '' } });
-          d.toast(ans.state === 'friends' ? 'You are now friends!' : 'Friend request sent');
-          el.outerHTML = '<span class="fr-note">Request sent</span>';
+          const now = ans.state === 'friends';
+          d.toast(now ? 'You are now friends!' : 'Friend request sent');
+          el.outerHTML = `<span class="fr-note">${now ? 'Friend' : 'Request sent'}</span>`;
         });
         return true;
       case 'faccept':

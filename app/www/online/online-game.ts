@@ -96,6 +96,8 @@ export interface Env {
   body(): { classList: { add(c: string): void; remove(c: string): void; toggle(c: string, on?: boolean): void } } | null;
   replaceUrl(url: string): void;
   path(): string;
+  /** The address's query, "?room=…" while a room is entered. */
+  search(): string;
 }
 
 const noop = (): void => {};
@@ -112,6 +114,7 @@ const env: Env = {
   body: () => (typeof document === 'undefined' ? null : document.body),
   replaceUrl: (url) => history.replaceState(history.state, '', url),
   path: () => location.pathname,
+  search: () => location.search,
 };
 
 export function setup(o: { host: OnlineHost; client?: Partial<typeof client>; env?: Partial<Env> }): void {
@@ -220,10 +223,11 @@ export function enterRoom(code: string, tok: string, st: RoomState | null): void
     run: 0, abort: null, conn: st ? 'ok' : 'retrying', pending: null,
   };
   h.resetBoard();
-  env.replaceUrl('?room=' + code);
   env.body()?.classList.add('is-online');
   h.repaintHub();
+  // The game view's own history entry takes the room's address, not the entry before it.
   h.showGameView();
+  env.replaceUrl('?room=' + code);
   h.closeResult();
   if (st) applyServerState(st, true);
   else {
@@ -250,6 +254,12 @@ export function leaveOnline(): void {
   body?.classList.remove('is-online');
   h.repaintHub();
   env.replaceUrl(env.path());
+}
+
+/** A history entry that points into a room no longer held gets the page's plain address. */
+export function syncAddress(): void {
+  const named = rooms.cleanCode(new URLSearchParams(env.search()).get('room') ?? '');
+  if (named && named !== og?.code) env.replaceUrl(env.path());
 }
 
 /** Tells the server the page is going; the seat, the game and its clock stay. */
@@ -362,7 +372,8 @@ export async function startPolling(): Promise<void> {
     const ctl = new AbortController();
     g.abort = ctl;
     try {
-      const st = await rooms.poll(g.code, g.tok, g.ver, ctl.signal);
+      // while reconnecting the state is asked for at once, not held until the room changes
+      const st = await rooms.poll(g.code, g.tok, g.conn === 'ok' ? g.ver : -1, ctl.signal);
       if (og !== g || g.run !== run) return;
       errors = 0;
       const was = g.conn;
@@ -386,7 +397,7 @@ export async function startPolling(): Promise<void> {
         h.renderPlayers();
         views.renderStatus();
       }
-      await env.wait(Math.min(6000, 600 * errors));
+      await env.wait(Math.min(client.RETRY_CAP_MS, 600 * errors));
     }
   }
 }
@@ -419,6 +430,13 @@ export async function resync(): Promise<void> {
 
 // ---- moves and actions
 
+/** The move on its way is dropped: the board goes back to what the server last confirmed. */
+function dropPending(g: OnlineGame): void {
+  g.pending = null;
+  H().rebuild(g.state?.moves ?? [], null);
+  views.renderStatus();
+}
+
 /** Sends the player's move just played on the board: four tries on a lost connection. */
 export async function sendOnlineMove(mv: { from: string; to: string; promotion?: string }): Promise<void> {
   const g = og;
@@ -427,6 +445,7 @@ export async function sendOnlineMove(mv: { from: string; to: string; promotion?:
   const uci = mv.from + mv.to + (mv.promotion ?? '');
   const ply = h.moves().length - 1;
   g.pending = uci;
+  views.renderStatus();
   const code = g.code;
   const gone = () => og?.code !== code;
   for (let i = 0; i < 4; i++) {
@@ -439,7 +458,7 @@ export async function sendOnlineMove(mv: { from: string; to: string; promotion?:
     } catch (e) {
       if (gone()) return;
       if (isHttp(e)) {
-        og!.pending = null;
+        dropPending(og!);
         if (e.code !== 'stale' && e.code !== 'not_your_turn') h.toast(e.message);
         await resync();
         return;
@@ -450,9 +469,11 @@ export async function sendOnlineMove(mv: { from: string; to: string; promotion?:
     }
   }
   if (gone()) return;
-  og!.pending = null;
-  await resync();
+  // Never left drawn once given up on: taken back at once, playable again, and the board
+  // catches up with the server when it answers.
+  dropPending(og!);
   h.toast('Your move did not reach the server. Check your connection.');
+  await resync();
 }
 
 export async function onlineAction(type: string, quiet = false): Promise<void> {
@@ -489,7 +510,8 @@ export function onlineClockValue(c: Color): number {
   const st = og?.state;
   if (!st?.clock) return 0;
   let v = st.clock[c];
-  if (st.clock.running && st.status === 'active' && turnOf(st.fen) === c && H().turn() === c) v -= serverNow() - st.clock.turnStart;
+  // a turn that starts later is a clock standing still after the server's restart
+  if (st.clock.running && st.status === 'active' && turnOf(st.fen) === c && H().turn() === c) v -= Math.max(0, serverNow() - st.clock.turnStart);
   return v;
 }
 

@@ -121,7 +121,8 @@ export function renderOnlineStatus(): void {
   setText('status', status, 'status');
   const plies = o.plies();
   let sub: string;
-  if (lost) sub = lost;
+  if (g.pending) sub = 'Sending your move…';
+  else if (lost) sub = lost;
   else if (st.joined?.[opp] && !st.online?.[opp]) sub = `${name} is offline — they can rejoin from the ${st.t ? 'tournament page' : 'link'}`;
   else if (mine) sub = 'Draw offered, waiting for an answer';
   else if (st.t && plies >= 2) sub = `🏆 ${st.t.name} · ${st.t.label}${st.t.arma ? ' (draw = Black wins)' : ''}`;

@@ -12,6 +12,9 @@ const SESSION_KEY = 'velmora-session-v1';
 const MAX_SEATS = 20;
 const TIMEOUT = 15000;
 const POLL_TIMEOUT = 20000;
+/** The longest pause between polls after failures, so a page is back within about 3 s of the
+ * server answering again. */
+export const RETRY_CAP_MS = 2000;
 
 type Color = 'w' | 'b';
 

@@ -146,6 +146,21 @@ describe('match found', () => {
     assert.deepEqual([toasts, entered, shown('match-found')], [['Match declined'], [], false]);
   });
 
+  test("the prompt says what the server decided: a signed-in player's casual pair reads Unrated", () => {
+    mock.timers.enable({ apis: ['setInterval'] });
+    try {
+      quick.setupQuick({ session: () => 'tok' });
+      const line = (rated?: boolean) => {
+        quick.showMatchFound({ code: 'QM3', seat: 's', color: 'w', ...(rated !== undefined && { rated }) }, '3+2');
+        return text('mf-line');
+      };
+      const shownLines = [line(false), line(true), line()];
+      assert.deepEqual(shownLines, ['3 + 2 · Unrated · You play White', '3 + 2 · Rated · You play White', '3 + 2 · Rated · You play White']);
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
   test('a search the server dropped ends with its toast', async () => {
     answers['q/seek'] = async () => ({ id: 's5' });
     answers['q/poll'] = async () => ({ gone: true });

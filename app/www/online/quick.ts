@@ -10,6 +10,8 @@ export interface MatchFound {
   code: string;
   seat: string;
   color: 'w' | 'b';
+  /** Whether the server made the game rated (a guest and a signed-in player meet unrated). */
+  rated?: boolean;
 }
 
 export interface SeekState {
@@ -73,7 +75,7 @@ const setText = (id: string, text: string) => {
   const el = byId(id);
   if (el) el.textContent = text;
 };
-const ratedWord = (): string => (o.session() ? 'Rated' : 'Unrated');
+const ratedWord = (rated = !!o.session()): string => (rated ? 'Rated' : 'Unrated');
 
 // ---- the sheet
 
@@ -250,7 +252,8 @@ function matched(m: MatchFound): void {
 export function showMatchFound(m: MatchFound, tc: string): void {
   closePrompt();
   const deadline = o.now() + MATCH_COUNTDOWN;
-  setText('mf-line', `${tcLabel(tc)} · ${ratedWord()} · You play ${m.color === 'b' ? 'Black' : 'White'}`);
+  // the server's decision where it sent one; the search's own label otherwise
+  setText('mf-line', `${tcLabel(tc)} · ${ratedWord(m.rated ?? !!o.session())} · You play ${m.color === 'b' ? 'Black' : 'White'}`);
   const king = byId('mf-king');
   if (king instanceof HTMLImageElement) king.src = `pieces/${m.color === 'b' ? 'b' : 'w'}K.svg`;
   show('match-found', true);

@@ -20,7 +20,9 @@ const PAGE = `<section id="tscreen" hidden><button id="t-back"></button><h1 id="
 
 let toasts: string[] = [];
 let posts: { path: string; body: any }[] = [];
-let polls: TournamentState[] = [];
+/** Poll answers in turn; `null` is a lost connection. */
+let polls: (TournamentState | null)[] = [];
+let asked: string[] = [];
 let confettis = 0;
 let records: string[] = [];
 let loaded: { url: string; seat: string | null }[] = [];
@@ -45,6 +47,7 @@ beforeEach(() => {
   toasts = [];
   posts = [];
   polls = [];
+  asked = [];
   confettis = 0;
   records = [];
   loaded = [];
@@ -53,7 +56,9 @@ beforeEach(() => {
     fetch: (async (url: string, init?: RequestInit) => {
       const path = String(url).replace('/api/t/', '');
       if (path.startsWith('poll')) {
+        asked.push(new URLSearchParams(path.split('?')[1]).get('ver') ?? '');
         const next = polls.shift();
+        if (next === null) throw new TypeError('Failed to fetch');
         if (next) return json(next);
         // held until the loop stops
         return new Promise((_, fail) => init?.signal?.addEventListener('abort', () => fail(new Error('aborted'))));
@@ -86,6 +91,16 @@ describe('tournament client', () => {
     T.open('abc123');
     for (let i = 0; i < 10; i++) await tick();
     assert.deepEqual(toasts, ['Your game vs Bilal is ready']);
+  });
+
+  test('after lost polls the state is asked for at once, each pause at most 2 s', async () => {
+    const waits: number[] = [];
+    T.setup({ wait: async (ms) => void waits.push(ms) });
+    polls = [state({ ver: 4 }), null, null, null, null, state({ ver: 4 })];
+    T.open('ABC123');
+    for (let i = 0; i < 20; i++) await tick();
+    assert.deepEqual([asked, waits], [['0', '4', '-1', '-1', '-1', '-1', '4'], [700, 1400, 2000, 2000]]);
+    T.setup({ wait: () => new Promise(() => {}) });
   });
 
   test('confetti once per page life and code; the champion is recorded once per code across page loads', () => {

@@ -8,14 +8,13 @@ import { byId, esc } from '../page/html';
 import { cleanCode } from '../page/page-route';
 import { markSeg } from '../page/seg';
 import { readJson, writeItem } from '../page/store';
-import { confetti as burst, stopConfetti } from './confetti';
-import { rememberSeat, tRequest } from './online';
+import { confetti as burst, stopConfetti } from '../page/confetti';
+import { RETRY_CAP_MS, rememberSeat, tRequest } from './online';
 import { failText } from './online-game';
 import * as V from './tourney-view';
 import type { Leader, Screen, TMatch, TournamentState, View } from './tourney-view';
 
 export type { TournamentState } from './tourney-view';
-export { confetti } from './confetti';
 
 export const ADMIN_KEY = 'velmora-tadmin-v1';
 export const LIST_KEY = 'velmora-tlist-v1';
@@ -241,7 +240,8 @@ export function startPoll(): void {
       const ctl = new AbortController();
       m.ctl = ctl;
       try {
-        const st = await pollReq(m.code, m.st?.ver ?? 0, ctl.signal);
+        // after a failure the state is asked for at once, not held until the next change
+        const st = await pollReq(m.code, m.conn === 'retrying' ? -1 : (m.st?.ver ?? 0), ctl.signal);
         if (gen !== m.gen) return;
         errors = 0;
         m.conn = 'ok';
@@ -257,11 +257,14 @@ export function startPoll(): void {
         errors++;
         m.conn = 'retrying';
         render();
-        await o.wait(Math.min(6000, 700 * errors));
+        await o.wait(Math.min(RETRY_CAP_MS, 700 * errors));
       }
     }
   })();
 }
+
+/** The open tournament's poll is failing and waiting to try again. */
+export const retrying = (): boolean => m.conn === 'retrying';
 
 /** Restarts the poll of the open tournament (the page came back, the network returned). */
 export function kick(): void {

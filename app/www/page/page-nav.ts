@@ -80,6 +80,12 @@ export function viewBack(): boolean {
   return false;
 }
 
+/** Steps back over the top history entry without acting on its pop. */
+export function dropEntry(): void {
+  skipPop++;
+  history.back();
+}
+
 /** Sheet history is for the web edition only: never inside the desktop or phone shells. */
 export function sheetHistoryOn(): boolean {
   const phone = 'VelmoraNative' in window;
