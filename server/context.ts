@@ -6,6 +6,8 @@ import type { Db } from './db';
 export interface ServerContext {
   db: Db;
   now: () => number;
+  /** The origin players reach this server and its web edition at; every link handed out starts with it. */
+  publicUrl: string;
   /** The page's files; the server judges Daily Puzzles from the same puzzle data. */
   wwwDir: string;
   /** A page file by its checked path (see pagePath), from memory while it is unchanged on disk. */

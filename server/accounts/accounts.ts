@@ -104,8 +104,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const addressTries = failureLimiter(LIMITS.addressTries, LIMITS.window, ctx.now);
   const signups = failureLimiter(LIMITS.signupsPerAddress, LIMITS.signupWindow, ctx.now);
 
-  // No Google sign-in on this server, so the answer carries no `google`.
-  endpoint(app, { method: 'GET', path: 'u/config', handler: () => ({}) });
+  // No Google sign-in on this server, so the answer carries no `google`; `url` is the address the
+  // page builds the links it hands out from.
+  endpoint(app, { method: 'GET', path: 'u/config', handler: () => ({ url: ctx.publicUrl }) });
 
   /** The signed-in user of a token, or a 401 that tells the client its session has ended. */
   const signedIn = (s: string | null | undefined): UserRow => {

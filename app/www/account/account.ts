@@ -13,6 +13,7 @@ import * as progress from './progress';
 import { localStore, NO_STORE, readJson } from '../page/store';
 import { STATS_KEY } from '../training/puzzle-set';
 import { initialLetter } from '../page/html';
+import { setPublicOrigin } from '../page/public-address';
 
 export { TC_LABEL, tcLabel, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
 export { apiError, errorText, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
@@ -56,7 +57,7 @@ let opts: AccountOptions = {
   startPresence: noop,
 };
 let badgeCount = 0;
-let config: { google?: unknown } = {};
+let config: { google?: unknown; url?: unknown } = {};
 let ownProfile: Record<string, unknown> | null = null;
 
 const client = createApi();
@@ -231,7 +232,11 @@ export function setup(o: Partial<AccountOptions> = {}): void {
   drawAccountButton();
   opts.startPresence();
   api('u/config').then(
-    (c) => (config = c),
+    (c) => {
+      config = c;
+      // the address friends open the links this page hands out at
+      setPublicOrigin(c.url);
+    },
     () => {},
   );
   void core.loadMe((p) => (ownProfile = p));

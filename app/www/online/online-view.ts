@@ -285,6 +285,7 @@ export function wireView(): void {
     'invite-copy': () => void copyInvite(),
     'invite-share': () => void nativeShare(),
   };
+  window.addEventListener('velmora-public', updateInvite);
   document.addEventListener('click', (e) => {
     const btn = e.target instanceof Element ? e.target.closest('button[id]') : null;
     if (btn instanceof HTMLButtonElement && !btn.disabled && Object.hasOwn(acts, btn.id)) acts[btn.id]();

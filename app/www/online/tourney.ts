@@ -6,6 +6,7 @@ import { tcLabel } from '../account/account-core';
 import * as progress from '../account/progress';
 import { byId, esc } from '../page/html';
 import { cleanCode } from '../page/page-route';
+import { publicOrigin } from '../page/public-address';
 import { markSeg } from '../page/seg';
 import { readJson, writeItem } from '../page/store';
 import { confetti as burst, stopConfetti } from '../page/confetti';
@@ -51,7 +52,7 @@ let o: TourneyOptions = {
   load: (url) => location.assign(url),
   replaceUrl: (url) => history.replaceState(history.state, '', url),
   path: () => location.pathname,
-  origin: () => location.origin,
+  origin: publicOrigin,
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: () => Date.now(),
 };
@@ -540,6 +541,10 @@ function bind(): void {
   });
   const wrap = byId('sheet-tourney');
   wrap?.querySelector('[data-backdrop]')?.addEventListener('click', closeTSheet);
+  // a screen opened from the start address may have drawn its link before the server said where it is
+  window.addEventListener('velmora-public', () => {
+    if (m.open) render();
+  });
 }
 
 /** Tests start from a fresh module state. */
