@@ -383,6 +383,8 @@ function init(): void {
     opening: openingName,
     openReview,
     reviewCurrent: () => review.ready()?.current() ?? null,
+    // the result sheet fetches Game Review and boots its engine while the player reads it
+    warmReview: () => void review.load().then((m) => m.warm(), () => {}),
     openShare,
     joinByCode: (code) => onlineGame.joinByCode(code),
   });

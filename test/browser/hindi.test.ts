@@ -561,6 +561,16 @@ describe('the Share sheet in Hindi', () => {
     await shot(page, 'share-phone');
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, 'share-wide');
+    // On the desktop the toast says where the shell saved the file, once it says it did.
+    await page.evaluate(() => ((window as any).__velmoraDesktop = true));
+    await page.click('#share-save');
+    await page.evaluate(() => {
+      const url = (document.getElementById('share-img') as HTMLImageElement).src;
+      dispatchEvent(new CustomEvent('velmora-saved', { detail: { url, ok: true } }));
+    });
+    await page.waitForFunction(() => (document.getElementById('toast') as HTMLElement).innerText.includes('Downloads/Velmora Chess'));
+    await visit('saved toast, desktop');
+    await page.evaluate(() => ((window as any).__velmoraDesktop = false));
     await page.click('#share-close');
 
     await page.route('**/api/share', (r) => r.abort('internetdisconnected'));

@@ -216,7 +216,14 @@ export function saved(url: string, ok: boolean): void {
   opts.toast(ok ? done : 'The GIF could not be saved');
 }
 
-function saveGif(j: Job, done = 'GIF saved to your downloads'): void {
+/** Where a saved GIF lands: the desktop shell's own folder, else wherever the browser puts downloads. */
+const SAVED = {
+  desktop: { alone: 'GIF saved to Downloads/Velmora Chess', linked: 'GIF saved to Downloads/Velmora Chess · link copied' },
+  web: { alone: 'GIF saved to your downloads', linked: 'GIF downloaded · link copied' },
+};
+const savedText = (linked: boolean) => SAVED[desktop() ? 'desktop' : 'web'][linked ? 'linked' : 'alone'];
+
+function saveGif(j: Job, done = savedText(false)): void {
   if (!j.gif) return;
   const b = bridge();
   if (b?.saveFile) {
@@ -270,7 +277,7 @@ async function shareGif(j: Job): Promise<void> {
     return;
   }
   const copied = await writeLink(j.url);
-  saveGif(j, copied ? 'GIF downloaded · link copied' : 'GIF saved to your downloads');
+  saveGif(j, savedText(copied));
 }
 
 function whatsapp(j: Job): void {

@@ -10,6 +10,8 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const LATIN_OK = new Set([
   'Velmora', 'Chess', 'Stockfish', 'GIF', 'WhatsApp', 'Android', 'Windows', 'PIN', 'Elo', 'Glicko-2',
   'Lichess', 'vs', 'chess.js', 'K',
+  // the folder a saved GIF lands in, named as it is on disk
+  'Downloads',
 ]);
 const latinWords = (s: string) => s.match(/[A-Za-z][A-Za-z0-9.-]*[A-Za-z0-9]|[A-Za-z]/g) ?? [];
 

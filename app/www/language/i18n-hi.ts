@@ -207,6 +207,8 @@ export const HI: Record<string, string> = {
   "Link copied": "लिंक कॉपी हो गया",
   "GIF saved to your downloads": "GIF आपके डाउनलोड में सेव हो गया",
   "GIF downloaded · link copied": "GIF डाउनलोड हुआ · लिंक कॉपी हुआ",
+  "GIF saved to Downloads/Velmora Chess": "GIF, Downloads/Velmora Chess फ़ोल्डर में सेव हो गया",
+  "GIF saved to Downloads/Velmora Chess · link copied": "GIF, Downloads/Velmora Chess फ़ोल्डर में सेव हुआ · लिंक कॉपी हुआ",
   "The replay link needs internet. The GIF works offline.": "रीप्ले लिंक के लिए इंटरनेट चाहिए। GIF बिना इंटरनेट के भी चलता है।",
   "Could not make the GIF on this device.": "इस डिवाइस पर GIF नहीं बन सका।",
   "Play at least one move to share a game": "गेम शेयर करने के लिए कम से कम एक चाल चलें",

@@ -176,3 +176,6 @@ export function setupLayers(): void {
   focusNow = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   sync();
 }
+
+/** Whether `layer` is the top one, so keys and swipes may act there; null asks whether nothing covers the page. */
+export const isTop = (layer: Element | null): boolean => topLayer() === layer;
