@@ -102,9 +102,10 @@ test('reason words', () => {
 test('the levels that were retuned so that each beats the one below it (npm run bench:levels)', () => {
   // the pickers' softness is not among the engine options, so the whole settings are pinned here
   assert.deepEqual(levelOf(3).cfg, { multipv: 5, depth: 3, temp: 150, blunder: 0.08 });
-  assert.deepEqual(levelOf(4).cfg, { multipv: 4, depth: 3, temp: 130, blunder: 0.065 });
-  assert.deepEqual(levelOf(5).cfg, { multipv: 4, depth: 5, temp: 80, blunder: 0.03 });
+  assert.deepEqual(levelOf(4).cfg, { multipv: 4, depth: 3, temp: 115, blunder: 0.05 });
+  assert.deepEqual(levelOf(5).cfg, { multipv: 4, depth: 5, temp: 100, blunder: 0.045 });
   assert.deepEqual(levelOf(6).cfg, { elo: 1800, movetime: 500 });
+  assert.deepEqual(levelOf(7).cfg, { elo: 2050, movetime: 700 });
   assert.deepEqual(levelOf(9).cfg, { skill: 20, movetime: 250 });
 });
 
