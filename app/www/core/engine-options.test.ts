@@ -29,7 +29,7 @@ const ROWS: Row[] = [
   { who: 'level 4', random: 0, ...plain(4), go: 'depth 3' },
   { who: 'level 5', random: 0, ...plain(4), go: 'depth 5' },
   { who: 'level 6', random: 0, ...rated(1800, 9), go: 'movetime 500' },
-  { who: 'level 7', random: 0, ...rated(2050, 13), go: 'movetime 700' },
+  { who: 'level 7', random: 0, ...rated(1950, 11), go: 'movetime 700' },
   { who: 'level 8', random: 0, ...rated(2300, 16), go: 'movetime 900' },
   { who: 'level 9', random: 0, ...plain(1), go: 'movetime 250' },
   { who: 'level 10', random: 0, ...plain(1), go: 'movetime 2500' },
