@@ -3,7 +3,8 @@
 // server holding the same polls in memory (bench-rooms-reference.ts), in interleaved pairs.
 // Each run prints moves relayed per second and the time from a move's POST to the opponent's poll
 // answer; the last line is the median over the pairs of program/reference.
-// BENCH_PROF=<dir> writes a CPU profile of each game server run there.
+// BENCH_PROF=<dir> writes a CPU profile of each game server run there, BENCH_PROF_REF of each
+// reference run.
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -48,6 +48,23 @@ interface Live {
 
 const COLORS = ['w', 'b'] as const;
 
+// A game's move list only grows (a rematch starts a new list), so its JSON grows with it instead
+// of being written out whole for every move, once for the disk and once for the answers.
+const movesTexts = new WeakMap<string[], { n: number; text: string }>();
+function movesJson(moves: string[]): string {
+  const had = movesTexts.get(moves);
+  if (had?.n === moves.length) return had.text;
+  const more = moves.slice(had?.n ?? 0).map((m) => JSON.stringify(m)).join(',');
+  const text = !had ? `[${more}]` : had.n ? `${had.text.slice(0, -1)},${more}]` : `[${more}]`;
+  movesTexts.set(moves, { n: moves.length, text });
+  return text;
+}
+
+/** `value` as JSON.stringify writes it, its `moves` from `movesJson`; the list comes before any
+ * player's text, so the first match is the key itself. */
+const withMoves = (value: object, moves: string[]): string =>
+  JSON.stringify({ ...value, moves: 0 }).replace('"moves":0', () => `"moves":${movesJson(moves)}`);
+
 /** The rooms of each running server, for the families that make rooms themselves. */
 const apis = new WeakMap<ServerContext, RoomsApi>();
 export const roomsOf = (ctx: ServerContext): RoomsApi | undefined => apis.get(ctx);
@@ -172,7 +189,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         dirty.clear();
         flushing = null;
         // each room is serialised once: the text written is the one kept as saved
-        const texts = ls.map((l) => JSON.stringify(l.room));
+        const texts = ls.map((l) => withMoves(l.room, l.room.moves));
         try {
           if (!closed) flushAll(ls, texts);
         } catch (e) {
@@ -241,7 +258,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     const key = `${ver} ${JSON.stringify(rest.rt)}`;
     let had = l.texts[kind];
     if (!had || had.room !== l.room || had.shown !== l.shown || had.key !== key) {
-      had = { room: l.room, shown: l.shown, key, text: JSON.stringify({ ...rest, ok: true }) };
+      had = { room: l.room, shown: l.shown, key, text: withMoves({ ...rest, ok: true }, l.room.moves) };
       l.texts[kind] = had;
     }
     return new JsonText(`{"code":${JSON.stringify(code)},"ver":${ver},"now":${now},"you":${JSON.stringify(seat)},${had.text.slice(1)}`);
