@@ -469,6 +469,8 @@ async function quit(code: number): Promise<void> {
 async function startEmbedded(): Promise<string | null> {
   try {
     const { startServer } = await import('../server/server');
+    // No public address is given: the one it listens on is it, so the links the page hands out
+    // open its web edition on this machine (the window's own origin opens nowhere else).
     const running = await startServer({ host: '127.0.0.1', port: 0, wwwDir: WWW });
     embedded = running;
     return serverOrigin(running.url) ?? `http://127.0.0.1:${running.port}`;

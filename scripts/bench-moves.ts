@@ -1,7 +1,9 @@
 // Move benchmark: a two-player game of 300 plies played by pointer taps on the built page in
-// headless Chromium, against a reference page that only moves one element per tap. For plies
-// 1-40 and 261-300 it prints the press-to-paint time (median, p90) of the tap that moves and the
-// script time of both taps' handlers, then `moves: later/first <ratio> · median <ms> ms`.
+// headless Chromium, each ply paired with the same taps on a reference page that only moves one
+// element per tap, the two taken in turn so that both see the same machine. For plies 1-40 and
+// 261-300 it prints the press-to-paint time (median, p90) of the tap that moves and the script
+// time of both taps' handlers, then `moves: program/reference <r> · later/first <r> · median <ms> ms`
+// (program/reference: the median over every ply of the pair's ratio).
 // Run: npm run bench:moves
 import { spawnSync } from 'node:child_process';
 import { Chess } from 'chess.js';
@@ -84,19 +86,18 @@ const PROBE = () => {
   });
 };
 
-async function play(page: Page, line: { from: string; to: string }[], where: (sq: string) => Promise<{ x: number; y: number }>) {
-  const rows: { paint: number; script: number }[] = [];
-  for (const m of line) {
-    const before = await page.evaluate(() => (window as any).__taps.length);
-    for (const sq of [m.from, m.to]) {
-      const p = await where(sq);
-      await page.mouse.click(p.x, p.y);
-    }
-    await page.waitForFunction((n) => (window as any).__taps.length >= n + 2, before);
-    const [pick, move] = await page.evaluate((n) => (window as any).__taps.slice(n, n + 2), before);
-    rows.push({ paint: move.paint, script: pick.script + move.script });
+type Tap = { paint: number; script: number };
+
+/** Plays one ply by two taps on the page: the tap that moves, as timed by the probe. */
+async function ply(page: Page, m: { from: string; to: string }, where: (sq: string) => { x: number; y: number }): Promise<Tap> {
+  const before = await page.evaluate(() => (window as any).__taps.length);
+  for (const sq of [m.from, m.to]) {
+    const p = where(sq);
+    await page.mouse.click(p.x, p.y);
   }
-  return rows;
+  await page.waitForFunction((n) => (window as any).__taps.length >= n + 2, before);
+  const [pick, move] = await page.evaluate((n) => (window as any).__taps.slice(n, n + 2), before);
+  return { paint: move.paint, script: pick.script + move.script };
 }
 
 const ms = (x: number) => x.toFixed(1).padStart(7);
@@ -129,13 +130,21 @@ try {
     }
     return out;
   });
-  const program = await play(page, line, async (sq) => cells[sq]);
+  const refPage = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await refPage.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await refPage.addInitScript(PROBE);
+  await refPage.route('**/reference.html', (r) => r.fulfill({ contentType: 'text/html', body: REFERENCE }));
+  await refPage.goto(site.url + 'reference.html');
+  const at = (sq: string) => ({ x: 100 + (sq.charCodeAt(0) - 97) * 80 + 40, y: 60 + (8 - Number(sq[1])) * 80 + 40 });
+  const program: Tap[] = [];
+  const reference: Tap[] = [];
+  for (const m of line) {
+    // in turn, so that a busy moment of the machine falls on both
+    program.push(await ply(page, m, (sq) => cells[sq]));
+    reference.push(await ply(refPage, m, at));
+  }
   const plies = await page.evaluate(() => (window as any).__chess.game.history().length);
   if (plies !== PLIES) throw new Error(`the page played ${plies} plies of ${PLIES}`);
-
-  await page.goto(site.url + 'reference.html');
-  const at = (sq: string) => ({ x: 100 + (sq.charCodeAt(0) - 97) * 80 + 40, y: 60 + (8 - Number(sq[1])) * 80 + 40 });
-  const reference = await play(page, line, async (sq) => at(sq));
 
   console.log('page        plies     press→paint median   p90   script/move median');
   const figures: Record<string, number> = {};
@@ -149,7 +158,8 @@ try {
   }
   const first = figures.program1;
   const later = figures[`program${WINDOWS[1][0]}`];
-  console.log(`moves: later/first ${(later / first).toFixed(2)} · median ${later.toFixed(1)} ms`);
+  const ratio = median(program.map((p, i) => p.paint / Math.max(reference[i].paint, 0.1)));
+  console.log(`moves: program/reference ${ratio.toFixed(2)} · later/first ${(later / first).toFixed(2)} · median ${later.toFixed(1)} ms`);
 } finally {
   await browser.close();
   await site.close();

@@ -2,7 +2,8 @@
 // game server) to the painted hub, against a bare playwright-core persistent launch that paints
 // a page, five runs each after one warm-up. The page copy used here carries a probe that, once
 // the hub is on screen and painted, opens an outside link, which the headless shell reports.
-// Prints each run, then `start: program/reference <ratio> · hub <ms> ms`.
+// Prints each run, then `start: program/reference <ratio> · hub <ms> ms`, the ratio the median of
+// the pairs' (a program run and the reference run after it).
 // Run: npm run bench:start
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -91,9 +92,9 @@ try {
   for (const [name, times] of Object.entries(rows)) {
     console.log(`${name.padEnd(10)} painted after ${times.map((t) => String(t).padStart(5)).join(' ')} ms · median ${median(times)} ms`);
   }
-  const p = median(rows.program);
-  const r = median(rows.reference);
-  console.log(`start: program/reference ${(p / r).toFixed(2)} · hub ${p} ms`);
+  // each run of the program is paired with the reference run right after it
+  const ratio = median(rows.program.map((p, i) => p / rows.reference[i]));
+  console.log(`start: program/reference ${ratio.toFixed(2)} · hub ${median(rows.program)} ms`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -53,6 +53,8 @@ await build({
   splitting: true, chunkNames: 'chunks/[name]-[hash]', metafile: true,
 }).then(({ metafile }) => writeFileSync(join(dist, 'page-meta.json'), JSON.stringify(metafile)));
 await build({ ...page, entryPoints: [join(root, 'app/www/desktop-bridge.ts')], outfile: join(www, 'desktop-bridge.js'), format: 'iife', platform: 'browser' });
+// The GIF encoder's worker, loaded by the Share sheet when it makes a GIF.
+await build({ ...page, entryPoints: [join(root, 'app/www/computer/share-worker.ts')], outfile: join(www, 'share-worker.js'), format: 'iife', platform: 'browser' });
 
 // Engine builds come out of the npm packages, never from the repo.
 const nm = join(root, 'node_modules');

@@ -1,38 +1,13 @@
 // The lesson content's own test: the shape and totals of the table, every move legal in turn
-// (chess.js), continuing steps that chain, every learner's move best or winning and every goal
-// step won against Stockfish. Engine verdicts are kept in lesson-verdicts.json, keyed by
-// position and move, so unchanged steps are never searched again.
+// (chess.js), continuing steps that chain, texts that name a mate a mate, and what Stockfish
+// says (lesson-judge): every scripted move sound, every claimed win a win against the best
+// defence, every equally good move accepted, every goal step won. Engine verdicts are kept in
+// lesson-verdicts.json by position, so unchanged steps are never searched again.
 // Run: npm run check:lessons (writes new verdicts to the file).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Chess, type Move } from 'chess.js';
 import { CHAPTERS, type LessonStep, type Text } from '../app/www/training/learn-data';
-import { goalTest, learnerColor, playAll, starMoves, startPosition, stepLines, stepMode } from '../app/www/training/learn-steps';
-import type { NodeEngine } from './lesson-engine';
-
-export const VERDICTS = join(import.meta.dirname, 'lesson-verdicts.json');
-
-/** Depth of every verdict search; a move is right when within MARGIN of the best, or winning. */
-const DEPTH = 14;
-const MARGIN = 50;
-const WINNING = 250;
-/** A goal play-out: the learner's side searches deeper than the computer it plays. */
-const GOAL_DEPTH = { learner: 16, computer: 12 };
-const GOAL_PLIES = 160;
-
-export interface Verdict {
-  ok: boolean;
-  score: number;
-  best: number;
-}
-
-export interface GoalVerdict {
-  won: boolean;
-  plies: number;
-  end: string;
-}
-
-export type Verdicts = Record<string, Verdict | GoalVerdict>;
+import { learnerColor, playAll, starMoves, startPosition, stepLines, stepMode } from '../app/www/training/learn-steps';
+import { checkEngine, readVerdicts, writeVerdicts, type GoalTask, type MoveTask } from './lesson-judge';
 
 /** The totals the table must hold. */
 export const TOTALS = {
@@ -40,14 +15,14 @@ export const TOTALS = {
   steps: 108,
   kinds: { stars: 9, info: 11, line: 82, goal: 6 },
   scripted: 81,
-  withLines: 8,
+  withLines: 11,
   need: 1,
   start: { fen: 58, from: 5, continuing: 36 },
   pre: 5,
   hl: 8,
   arrows: 3,
-  scriptLines: { total: 95, oneMove: 43, learnerEnd: 64, replyEnd: 31, longest: 7 },
-  mateSteps: 14,
+  scriptLines: { total: 100, oneMove: 43, learnerEnd: 69, replyEnd: 31, longest: 7 },
+  mateSteps: 13,
 } as const;
 
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -79,18 +54,40 @@ interface Counted {
   chapters: Record<string, [number, number]>;
 }
 
-/** Learner's moves to judge and goals to play out, found while walking the table. */
-export interface Task {
-  where: string;
-  fen: string;
-  move?: string;
-  goal?: { kind: NonNullable<LessonStep['goal']>; me: 'w' | 'b'; root: string; history: string[] };
+/** Scripted moves to judge and goals to play out, found while walking the table. */
+export interface Tasks {
+  moves: MoveTask[];
+  goals: GoalTask[];
+}
+
+const MATE_WORD: Text = ['mate', 'मात'];
+
+/** A text that shows a mate must say so in both languages. */
+function saysMate(t: Text): boolean {
+  return t[0].toLowerCase().includes(MATE_WORD[0]) && t[1].includes(MATE_WORD[1]);
+}
+
+/** Whether a move is of the kind a step's text asks for. */
+function fits(m: Move, asks: NonNullable<LessonStep['asks']>): boolean {
+  if (asks.piece && m.piece !== asks.piece.toLowerCase()) return false;
+  if (asks.check && !/[+#]$/.test(m.san)) return false;
+  if (asks.capture && !m.captured) return false;
+  if (asks.castle && !m.san.startsWith('O-O')) return false;
+  return true;
+}
+
+/** A step that asks for any check must not offer a check that is mate: the player would call it a check. */
+function checkProblems(where: string, chess: Chess): string[] {
+  const checks = chess.moves({ verbose: true }).filter((m) => m.san.includes('+') || m.san.includes('#'));
+  if (!checks.length) return [`${where}: no check to give`];
+  const mates = checks.filter((m) => m.san.endsWith('#'));
+  return mates.length ? [`${where}: ${mates.map((m) => m.san).join(', ')} would be mate, not a check`] : [];
 }
 
 /** Everything the rules library and the table's shape can tell, without an engine. */
-export function checkTable(): { problems: string[]; counted: Counted; tasks: Task[] } {
+export function checkTable(): { problems: string[]; counted: Counted; tasks: Tasks } {
   const problems: string[] = [];
-  const tasks: Task[] = [];
+  const tasks: Tasks = { moves: [], goals: [] };
   const c: Counted = {
     steps: 0,
     kinds: { stars: 0, info: 0, line: 0, goal: 0 },
@@ -146,19 +143,38 @@ export function checkTable(): { problems: string[]; counted: Counted; tasks: Tas
         }
         const me = learnerColor(st, chess);
         if (st.pre && !playAll(chess, st.pre)) return void problems.push(`${where}: a pre move does not play`);
+        // the moves played before the learner's turn are the other side's, and held to its best
+        for (const m of chess.history({ verbose: true }).slice(-(st.pre?.length ?? 0) || Infinity)) {
+          tasks.moves.push({ where: `${where} ${m.san}`, fen: m.before, move: uci(m), san: m.san, side: 'reply', wins: false, takes: [], mate: false, check: false, ruled: [] });
+        }
         if (mode === 'goal') {
           if (!st.g) problems.push(`${where}: goal step without its goal line`);
-          tasks.push({ where, fen: chess.fen(), goal: { kind: st.goal!, me, root: chess.history({ verbose: true })[0]?.before ?? chess.fen(), history: chess.history() } });
+          tasks.goals.push({ where, fen: chess.fen(), kind: st.goal!, me, root: chess.history({ verbose: true })[0]?.before ?? chess.fen(), history: chess.history() });
           return;
         }
         if (mode !== 'line') return;
-        if (st.need) c.need++;
+        if (st.need) {
+          c.need++;
+          problems.push(...checkProblems(where, chess));
+        }
         const lines = stepLines(st);
         if (!lines) return;
         c.scripted++;
         if (st.lines) c.withLines++;
-        const firsts = new Set<string>();
+        const wins = ch.id !== 'openings' && !st.level;
+        const legal = chess.moves({ verbose: true });
+        const ruled = (st.ruled ?? []).map((san) => {
+          const m = legal.find((x) => x.san === san);
+          if (!m) problems.push(`${where}: the ruled-out ${san} does not play`);
+          return m ? m.from + m.to : '';
+        });
+        if (st.asks) {
+          // the text asks for a kind of move: every other kind is ruled out in words
+          for (const m of legal) if (!fits(m, st.asks)) ruled.push(m.from + m.to);
+          for (const line of lines) if (!legal.some((m) => m.san === line[0] && fits(m, st.asks!))) problems.push(`${where}: ${line[0]} is not the move the text asks for`);
+        }
         let expectsMate = false;
+        const seen = new Set<string>();
         for (const line of lines) {
           const sl = c.scriptLines;
           sl.total++;
@@ -167,6 +183,8 @@ export function checkTable(): { problems: string[]; counted: Counted; tasks: Tas
           else sl.replyEnd++;
           sl.longest = Math.max(sl.longest, line.length);
           if (line.length > 7) problems.push(`${where}: a line of ${line.length} moves`);
+          if (seen.has(line.join(' '))) problems.push(`${where}: the line ${line.join(' ')} twice`);
+          seen.add(line.join(' '));
           const pos = new Chess(chess.fen());
           for (let k = 0; k < line.length; k++) {
             const san = line[k];
@@ -178,15 +196,24 @@ export function checkTable(): { problems: string[]; counted: Counted; tasks: Tas
               break;
             }
             if (m.san !== san) problems.push(`${where}: ${san} is written ${m.san}`);
-            if (k === 0) {
-              if (firsts.has(m.san)) problems.push(`${where}: two lines start with ${m.san}`);
-              firsts.add(m.san);
-            }
-            if (k % 2 === 0) {
-              if (m.color !== me) problems.push(`${where}: ${san} is not the learner's move`);
-              if (san.endsWith('#')) expectsMate = true;
-              tasks.push({ where: `${where} ${san}`, fen: m.before, move: uci(m) });
-            }
+            const learner = k % 2 === 0;
+            if (learner && m.color !== me) problems.push(`${where}: ${san} is not the learner's move`);
+            // the player keeps every line that agrees so far: these are the moves it takes here
+            const here = lines.filter((l) => l.length > k && l.slice(0, k).join(' ') === line.slice(0, k).join(' ')).map((l) => l[k]);
+            if (learner && san.endsWith('#')) expectsMate = true;
+            if (learner && san.endsWith('#') && !saysMate(st.t)) problems.push(`${where}: ${san} is mate and the text does not say so`);
+            tasks.moves.push({
+              where: `${where} ${san}`,
+              fen: m.before,
+              move: uci(m),
+              san,
+              side: learner ? 'learner' : 'reply',
+              wins,
+              takes: here.map((x) => new Chess(m.before).move(x)).map((x) => x.from + x.to),
+              mate: learner && here.some((x) => x.endsWith('#')),
+              check: false,
+              ruled: k === 0 ? ruled : [],
+            });
           }
         }
         if (expectsMate) c.mateSteps++;
@@ -230,77 +257,15 @@ export function totalProblems(c: Counted): string[] {
   return out;
 }
 
-const taskKey = (t: Task): string => (t.goal ? `goal ${t.goal.kind} ${t.goal.me} ${t.fen} ${t.goal.history.join(' ')}` : `${t.fen} ${t.move}`);
-
-/** A move is right when it is within MARGIN of the best score, or wins outright. */
-async function judgeMove(engine: NodeEngine, fen: string, move: string): Promise<Verdict> {
-  const best = await engine.search(fen, DEPTH);
-  const mine = await engine.search(fen, DEPTH, [move]);
-  return { ok: mine.score >= best.score - MARGIN || mine.score >= WINNING || move === best.best, score: mine.score, best: best.score };
-}
-
-/** Plays the goal out: Stockfish for the learner against Stockfish as the computer. */
-async function playGoal(engine: NodeEngine, t: Task): Promise<GoalVerdict> {
-  const g = t.goal!;
-  // the moves before the step matter for repetition, so the play-out replays them
-  const chess = new Chess(g.root);
-  playAll(chess, g.history);
-  const moves: Move[] = [];
-  for (let ply = 0; ply < GOAL_PLIES; ply++) {
-    const mine = chess.turn() === g.me;
-    const r = await engine.search(chess.fen(), mine ? GOAL_DEPTH.learner : GOAL_DEPTH.computer);
-    if (!r.best) return { won: false, plies: ply, end: 'no move' };
-    const m = chess.move({ from: r.best.slice(0, 2), to: r.best.slice(2, 4), promotion: mine ? 'q' : r.best[4] });
-    moves.push(m);
-    const res = goalTest(chess, g.kind, g.me, moves);
-    if (res) return { won: res.won, plies: ply + 1, end: res.text };
-  }
-  return { won: false, plies: GOAL_PLIES, end: 'not reached' };
-}
-
-export function readVerdicts(): Verdicts {
-  try {
-    return JSON.parse(readFileSync(VERDICTS, 'utf8')) as Verdicts;
-  } catch {
-    return {};
-  }
-}
-
-/** The engine's verdicts on every task, searching only what the cache lacks; problems for the wrong ones. */
-export async function checkEngine(tasks: Task[], cache: Verdicts, engine: () => NodeEngine): Promise<{ problems: string[]; verdicts: Verdicts; searched: number }> {
-  const problems: string[] = [];
-  const verdicts: Verdicts = {};
-  let searched = 0;
-  let e: NodeEngine | null = null;
-  for (const t of tasks) {
-    const key = taskKey(t);
-    let v = cache[key];
-    if (!v) {
-      e ??= engine();
-      v = t.goal ? await playGoal(e, t) : await judgeMove(e, t.fen, t.move!);
-      searched++;
-    }
-    verdicts[key] = v;
-    if ('won' in v && !v.won) problems.push(`${t.where}: the goal was not won (${v.end} after ${v.plies} moves)`);
-    if ('ok' in v && !v.ok) problems.push(`${t.where}: neither best nor winning (${v.score} against ${v.best})`);
-  }
-  e?.quit();
-  return { problems, verdicts, searched };
-}
-
-export function writeVerdicts(v: Verdicts): void {
-  const sorted = Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)));
-  writeFileSync(VERDICTS, JSON.stringify(sorted, null, 1) + '\n');
-}
-
 if (process.argv[1]?.endsWith('check-lessons.ts')) {
   const { NodeEngine } = await import('./lesson-engine');
   const { problems, counted, tasks } = checkTable();
   problems.push(...totalProblems(counted));
-  const eng = await checkEngine(tasks, readVerdicts(), () => new NodeEngine());
+  const jobs = Number(process.env.LESSON_JOBS) || 2;
+  const eng = await checkEngine(tasks.moves, tasks.goals, readVerdicts(), () => new NodeEngine(), jobs);
   problems.push(...eng.problems);
   writeVerdicts(eng.verdicts);
-  console.log(`lessons: ${counted.steps} steps, ${tasks.length} engine verdicts (${eng.searched} searched now)`);
+  console.log(`lessons: ${counted.steps} steps, ${tasks.moves.length} scripted moves and ${tasks.goals.length} goals judged (${eng.searched} positions searched now)`);
   for (const p of problems) console.log('  ' + p);
   console.log(problems.length ? 'lesson check failed' : 'lesson check passed');
   process.exit(problems.length ? 1 : 0);

@@ -6,6 +6,8 @@ import type { Db } from './db';
 export interface ServerContext {
   db: Db;
   now: () => number;
+  /** The origin players reach this server and its web edition at; every link handed out starts with it. */
+  publicUrl: string;
   /** The page's files; the server judges Daily Puzzles from the same puzzle data. */
   wwwDir: string;
   /** A page file by its checked path (see pagePath), from memory while it is unchanged on disk. */
@@ -17,6 +19,8 @@ export interface ServerContext {
   ratingsOf?: (userId: number) => Record<string, unknown>;
   /** The rating outcome of a recorded room game, by its history key ("room:CODE:game"). */
   ratedGame?: (key: string) => { rated: boolean; pool: string; w?: { r0: number; r1: number; d: number }; b?: { r0: number; r1: number; d: number } } | null;
+  /** A device's tournament games counted, by its device token; null when it has played none. */
+  tourneyOf?: (dev: string) => { games: number; w: number; d: number; l: number } | null;
   /** Whether a player is online now, once presence is set up. */
   isOnline?: (userId: number) => boolean;
   /** Run after an account is deleted, so every family drops what it kept for it. */

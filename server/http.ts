@@ -197,10 +197,11 @@ export const TRANSPORT_OPTIONS: FastifyServerOptions = {
   },
 };
 
-/** The envelope, the error mapping, the 404 and the no-store header, for every answer. */
+/** The envelope, the error mapping, the 404 and the no-store header, for every answer that sets none. */
 export function installTransport(app: FastifyInstance): void {
+  // What a route does not say itself is never cached: answers carry tokens and live state.
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 

@@ -14,17 +14,22 @@ import { openDb } from './db';
 import { MIGRATIONS } from './schema';
 import { TRANSPORT_OPTIONS, installTransport } from './http';
 import { pageFiles, serveStatic } from './static';
+import { serverOrigin } from '../app/shell/address';
 
 export interface ServerOptions {
   port?: number;
   host?: string;
   dataDir?: string;
   wwwDir?: string;
+  /** The origin players reach the server at (an http or https origin); the address it listens on
+   * when not given. */
+  publicUrl?: string;
   /** Clock in ms; tests move it across days. */
   now?: () => number;
 }
 export interface RunningServer {
   url: string;
+  publicUrl: string;
   port: number;
   close(): Promise<void>;
   app: FastifyInstance;
@@ -41,10 +46,15 @@ const FAMILIES: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
 const defaultWwwDir = () => fileURLToPath(new URL('../app/www', import.meta.url));
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const publicUrl = opts.publicUrl === undefined ? '' : serverOrigin(opts.publicUrl);
+  if (publicUrl === null) throw new Error(`the public address must be an http or https origin, not "${opts.publicUrl}"`);
   const db = openDb(opts.dataDir ?? defaultDataDir(), MIGRATIONS);
   const app = Fastify(TRANSPORT_OPTIONS);
   const wwwDir = opts.wwwDir ?? defaultWwwDir();
-  const ctx: ServerContext = { db, now: opts.now ?? Date.now, onSignIn: [], onDelete: [], wwwDir, readPage: pageFiles(wwwDir) };
+  // The default is known only once the port is: it is filled in before the first request.
+  const ctx: ServerContext = {
+    db, now: opts.now ?? Date.now, publicUrl, onSignIn: [], onDelete: [], wwwDir, readPage: pageFiles(wwwDir),
+  };
   try {
     installTransport(app);
     for (const family of FAMILIES) family(app, ctx);
@@ -59,9 +69,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
   const host = opts.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.publicUrl ||= url;
   let closed: Promise<void> | null = null;
   return {
     url,
+    publicUrl: ctx.publicUrl,
     port,
     app,
     ctx,

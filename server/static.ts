@@ -1,7 +1,10 @@
 // The web edition: the built page folder served at `/`, GET only.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { contentType } from '../app/shell/mime';
 import { ApiFail, TRANSPORT_TEXT } from './http';
 
@@ -74,6 +77,69 @@ export function pageFiles(root: string): (asked: string) => Promise<Buffer | nul
   };
 }
 
+// Files whose names carry a content hash never change under that name.
+const HASHED = /^\/chunks\//;
+const FOREVER = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg)/;
+const MIN_COMPRESS = 1024;
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+interface Variants {
+  etag: string;
+  br?: Promise<Buffer>;
+  gzip?: Promise<Buffer>;
+}
+
+// Per file content: the cached buffer stays the same object until the file changes, so its
+// compressed forms and tag live exactly as long as it.
+const variants = new WeakMap<Buffer, Variants>();
+
+function variantsOf(data: Buffer): Variants {
+  let v = variants.get(data);
+  if (!v) {
+    v = { etag: `"${createHash('sha1').update(data).digest('base64url')}"` };
+    variants.set(data, v);
+  }
+  return v;
+}
+
+/** The encoding to answer with: brotli, else gzip, when the request takes it (q=0 refuses). */
+function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
+  const taken = new Set<string>();
+  for (const item of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (!q || Number(q[1]) > 0) taken.add(name.trim());
+  }
+  return taken.has('br') ? 'br' : taken.has('gzip') ? 'gzip' : null;
+}
+
+/** The compressed form, made once in the thread pool; the big engine build compresses lighter. */
+function compressed(data: Buffer, v: Variants, enc: 'br' | 'gzip'): Promise<Buffer> {
+  if (enc === 'br') {
+    const quality = data.length > 512 * 1024 ? 6 : 11;
+    v.br ??= brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
+    return v.br;
+  }
+  v.gzip ??= gz(data, { level: 9 });
+  return v.gzip;
+}
+
+/** Answers a page file: its cache rule and tag, compressed when the request takes it. */
+export async function sendFile(req: FastifyRequest, reply: FastifyReply, type: string, data: Buffer, hashed = false): Promise<FastifyReply> {
+  const v = variantsOf(data);
+  reply.type(type).header('Cache-Control', hashed ? FOREVER : REVALIDATE).header('ETag', v.etag);
+  const squeeze = COMPRESSIBLE.test(type) && data.length >= MIN_COMPRESS;
+  if (squeeze) reply.header('Vary', 'Accept-Encoding');
+  if (req.headers['if-none-match'] === v.etag) return reply.code(304).send();
+  const enc = squeeze ? encodingFor(req) : null;
+  if (!enc) return reply.send(data);
+  const body = await compressed(data, v, enc);
+  return reply.header('Content-Encoding', enc).send(body);
+}
+
 export function serveStatic(app: FastifyInstance, wwwDir: string, read: (asked: string) => Promise<Buffer | null>): void {
   app.route({
     method: 'GET',
@@ -86,7 +152,7 @@ export function serveStatic(app: FastifyInstance, wwwDir: string, read: (asked: 
       const asked = pagePath(wwwDir, req.url);
       const data = asked && (await read(asked));
       if (!asked || !data) throw notFound();
-      return reply.type(contentType(asked)).send(data);
+      return sendFile(req, reply, contentType(asked), data, HASHED.test(path));
     },
   });
 }

@@ -30,11 +30,11 @@ export interface TestServer extends RunningServer {
 }
 
 /** Starts a server on loopback; `dataDir` reuses a folder (restarts), otherwise a fresh one. */
-export async function testServer(opts: { dataDir?: string; wwwDir?: string; now?: () => number } = {}): Promise<TestServer> {
+export async function testServer(opts: { dataDir?: string; wwwDir?: string; now?: () => number; publicUrl?: string } = {}): Promise<TestServer> {
   const own = opts.dataDir ? null : tempDir();
   const dataDir = opts.dataDir ?? own!.path;
   const www = opts.wwwDir ?? tempDir('velmora-www-').path;
-  const srv = await startServer({ port: 0, dataDir, wwwDir: www, now: opts.now });
+  const srv = await startServer({ port: 0, dataDir, wwwDir: www, now: opts.now, publicUrl: opts.publicUrl });
   const ask = async (path: string, init?: RequestInit) => {
     const res = await fetch(`${srv.url}/api/${path}`, init);
     const text = await res.text();

@@ -113,8 +113,8 @@ describe('the running server over real HTTP', () => {
   });
   after(() => srv.stop());
 
-  test('u/config answers ok without google', async () => {
-    assert.deepEqual(await srv.get('u/config'), { status: 200, body: { ok: true } });
+  test('u/config answers ok without google; with no public address set, links use the one it listens on', async () => {
+    assert.deepEqual(await srv.get('u/config'), { status: 200, body: { ok: true, url: srv.url } });
   });
 
   test('an oversized body is a 400 and an unknown path a 404, over the wire', async () => {

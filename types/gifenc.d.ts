@@ -11,6 +11,7 @@ declare module 'gifenc' {
   }
   export interface Encoder {
     writeFrame(index: Uint8Array, width: number, height: number, opts?: FrameOptions): void;
+    writeHeader(): void;
     finish(): void;
     bytes(): Uint8Array;
     bytesView(): Uint8Array;

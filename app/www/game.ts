@@ -18,6 +18,7 @@ import { Engine } from './computer/engine';
 import { Sound } from './core/sound';
 import { setupComputer } from './core/computer-turn';
 import { setupNav } from './page/page-nav';
+import { setupLayers } from './page/layers';
 import { startParams, startRoute } from './page/page-route';
 import * as i18n from './language/i18n';
 import * as account from './account/account';
@@ -36,6 +37,7 @@ import * as quick from './online/quick';
 import { createFriends, type Friends } from './online/friends';
 
 import { byId } from './page/html';
+import { notify as showNotice } from './page/notices';
 import { localStore } from './page/store';
 import { later } from './page/later';
 import { finishedIds, readProgress } from './training/learn-record';
@@ -74,18 +76,19 @@ function vibrate(pattern: number[]): void {
   }
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** The one-line message at the bottom of the screen, for 1.8 s; a newer one replaces it. */
+/** The one-line message among the notices, for 1.8 s; a newer one replaces it. */
 export function toast(text: string): void {
   const el = byId('toast');
   if (!el) return;
-  el.textContent = text;
-  el.hidden = false;
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    el.hidden = true;
-  }, 1800);
+  showNotice({
+    el,
+    ms: 1800,
+    key: 'line',
+    show: (e) => {
+      e.textContent = text;
+      e.hidden = false;
+    },
+  });
 }
 
 /** Crowns, set up before the preferences are applied: applying them asks which looks are owned. */
@@ -380,6 +383,8 @@ function init(): void {
     opening: openingName,
     openReview,
     reviewCurrent: () => review.ready()?.current() ?? null,
+    // the result sheet fetches Game Review and boots its engine while the player reads it
+    warmReview: () => void review.load().then((m) => m.warm(), () => {}),
     openShare,
     joinByCode: (code) => onlineGame.joinByCode(code),
   });
@@ -442,6 +447,7 @@ function init(): void {
     tournament: { isOpen: () => !!tourney.ready()?.isOpen(), back: () => !!tourney.ready()?.back() },
     home: { gameShown: () => state.view === 'game', goHome, showHome: () => showView('home', false) },
   });
+  setupLayers();
   renderQuick();
   route(had);
   registerWorker();

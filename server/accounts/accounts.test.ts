@@ -41,6 +41,7 @@ describe('accounts over HTTP', () => {
     const full = await srv.get(`u/me?s=${session}&dev=`);
     assert.equal(full.body.profile.uname, 'Arya_7');
     assert.deepEqual(full.body.profile.totals, { games: 0, w: 0, d: 0, l: 0, winPct: 0 });
+    assert.deepEqual(full.body.profile.puzzle, { r: 1613 }, 'a stored puzzle rating is shown whole');
 
     const saved = await srv.post('u/update', { s: session, display: 'Arya K', email: '' });
     assert.equal(saved.body.user.display, 'Arya K');

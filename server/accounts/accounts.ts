@@ -104,8 +104,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const addressTries = failureLimiter(LIMITS.addressTries, LIMITS.window, ctx.now);
   const signups = failureLimiter(LIMITS.signupsPerAddress, LIMITS.signupWindow, ctx.now);
 
-  // No Google sign-in on this server, so the answer carries no `google`.
-  endpoint(app, { method: 'GET', path: 'u/config', handler: () => ({}) });
+  // No Google sign-in on this server, so the answer carries no `google`; `url` is the address the
+  // page builds the links it hands out from.
+  endpoint(app, { method: 'GET', path: 'u/config', handler: () => ({ url: ctx.publicUrl }) });
 
   /** The signed-in user of a token, or a 401 that tells the client its session has ended. */
   const signedIn = (s: string | null | undefined): UserRow => {
@@ -249,7 +250,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const u = signedIn(query.s);
       const user = userRecord(u);
       if (query.lite === '1') return { user };
-      return { user, profile: profileOf(u, user, true) };
+      // the device asking brings its tournament games: tournaments know devices, not accounts
+      const tournament = query.dev ? ctx.tourneyOf?.(query.dev) : null;
+      return { user, profile: { ...profileOf(u, user, true), ...(tournament && { tournament }) } };
     },
   });
 
@@ -296,7 +299,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return out;
   };
 
-  /** A profile as others may see it; the own one adds the device-bound tournament figures later. */
+  /** A profile as others may see it; the own one adds the asking device's tournament figures. */
   function profileOf(u: UserRow, user: Record<string, unknown>, own: boolean): Record<string, unknown> {
     const t = store.totals(u.id);
     const puzzle = user.puzzle as { r?: unknown } | undefined;
@@ -309,7 +312,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       cos: user.cos,
       ratings: user.ratings ?? {},
       graphs: graphsOf(u.id),
-      ...(typeof puzzle?.r === 'number' && { puzzle: { r: puzzle.r } }),
+      // a copy stored before ratings travelled whole is sent whole too
+      ...(typeof puzzle?.r === 'number' && Number.isFinite(puzzle.r) && { puzzle: { r: Math.round(puzzle.r) } }),
       // another player's record shows its achievements, nothing of its days or counters
       prog: own ? prog : { ach: prog?.ach ?? {} },
       totals: { ...t, winPct: t.games ? Math.round((100 * t.w) / t.games) : 0 },

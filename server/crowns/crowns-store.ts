@@ -334,7 +334,7 @@ export function crownsStore(db: Db, now: () => number) {
       if (amt <= 0) return;
       q.bumpBy.run(acc, today(), 'guest', amt);
       credit(guest, -amt, 'guest', 'Moved to your account');
-      credit(acc, amt, 'guest', 'Crowns earned on this phone before signing in');
+      credit(acc, amt, 'guest', 'Crowns earned on this device before signing in');
     }),
 
     /** A deleted account takes its Crowns records with it. */

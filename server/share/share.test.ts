@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { request } from 'node:http';
+import { startServer } from '../server';
 import { tempDir, testServer, writeTree, type TestServer } from '../test-helpers';
 import { MAX_CARD_BYTES, SHARE_LIMITS, SHARE_TEXT } from './share';
 
@@ -45,16 +47,6 @@ describe('shared games over HTTP', () => {
     assert.doesNotMatch(await (await fetch(srv.url + '/')).text(), /og:image/);
   });
 
-  test('the link follows the page that asked for it', async () => {
-    const res = await fetch(`${srv.url}/api/share`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: 'https://play.velmora.example' },
-      body: JSON.stringify(GAME),
-    });
-    const body = await res.json();
-    assert.equal(body.url, 'https://play.velmora.example/?g=' + body.id);
-  });
-
   test('refusals: bad moves, images, fields, identity and unknown ids', async () => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['an illegal move', { moves: 'e2e5' }, 'bad_moves'],
@@ -77,6 +69,57 @@ describe('shared games over HTTP', () => {
       assert.equal((await srv.get(path)).body.ok, false, path);
     }
     assert.equal((await fetch(`${srv.url}/share/zzzz.jpg`)).status, 404);
+  });
+});
+
+describe('links on a server with a public address', () => {
+  const PUBLIC = 'https://chess.friends.test:8443';
+  let srv: TestServer;
+  const www = tempDir('velmora-www-');
+  writeTree(www.path, { 'index.html': '<html><head><title>t</title></head><body></body></html>' });
+  before(async () => {
+    srv = await testServer({ wwwDir: www.path, publicUrl: PUBLIC + '/' });
+  });
+  after(async () => {
+    await srv.stop();
+    www.remove();
+  });
+
+  /** A request with headers of the caller's choosing, Host among them (fetch would not send it). */
+  const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(srv.url + path, { method, headers: body ? { ...headers, 'content-type': 'application/json' } : headers }, (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (data += d));
+        res.on('end', () => resolve(data));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  test('the config answer, the replay link, the card address and the og tags use it, whatever the request says', async () => {
+    assert.deepEqual((await srv.get('u/config')).body, { ok: true, url: PUBLIC });
+    const sent: [string, Record<string, string>][] = [
+      ['no Origin', {}],
+      ['the desktop window', { origin: 'https://play.velmora.example' }],
+      ['the server itself', { origin: srv.url }],
+      ['another site, through a proxy', { origin: 'http://elsewhere.example', host: 'elsewhere.example', 'x-forwarded-host': 'elsewhere.example' }],
+    ];
+    for (const [what, headers] of sent) {
+      const { id, url } = JSON.parse(await send('POST', '/api/share', headers, JSON.stringify(GAME)));
+      assert.equal(url, `${PUBLIC}/?g=${id}`, what);
+      const page = await send('GET', `/?g=${id}`, headers);
+      assert.match(page, new RegExp(`og:image" content="${PUBLIC}/share/${id}\\.jpg"`), what);
+      assert.match(page, new RegExp(`og:url" content="${PUBLIC}/\\?g=${id}"`), what);
+      assert.doesNotMatch(page, /elsewhere|velmora\.example|127\.0\.0\.1/, what);
+    }
+  });
+
+  test('an address that is not an origin is refused at start, before any data is opened', async () => {
+    for (const bad of ['chess.friends.test', 'ftp://chess.friends.test', 'https://chess.friends.test/play']) {
+      await assert.rejects(startServer({ publicUrl: bad, dataDir: '/nonexistent/velmora' }), /must be an http or https origin/, bad);
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 // The `share` family: a shared game is stored with its link card under a short id; the replay
-// link opens it in the page, the card is served at a stable address for link previews.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// link opens it in the page, the card is served at a stable address for link previews. Both start
+// with the server's public address, never with the request's Origin or Host: the desktop window's
+// origin is one no friend can open.
+import type { FastifyInstance } from 'fastify';
 import { TCS } from '../../app/www/core/game-state';
 import { accountStore } from '../accounts/account-store';
 import { cleanText, playerName } from '../accounts/names';
@@ -8,7 +10,7 @@ import { addressKey, failureLimiter } from '../accounts/rate-limit';
 import { identityOf, replay, type Ident } from '../crowns/crowns';
 import { ApiFail, S, TRANSPORT_TEXT, endpoint } from '../http';
 import type { ServerContext } from '../context';
-import { pagePath } from '../static';
+import { pagePath, sendFile } from '../static';
 import { shareStore, type SharedGame } from './share-store';
 
 const ID = '^[a-z0-9]{1,12}$';
@@ -76,13 +78,6 @@ function cardBytes(img: string): Buffer {
   return bytes;
 }
 
-/** Where the page that sent the request lives, so the link opens the same edition. */
-export function pageOrigin(req: FastifyRequest): string {
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && /^https?:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$/i.test(origin)) return origin;
-  return `${req.protocol}://${req.host}`;
-}
-
 export const replayLink = (origin: string, id: string): string => `${origin}/?g=${id}`;
 export const cardPath = (id: string): string => `/share/${id}.jpg`;
 
@@ -145,7 +140,7 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
         pieces: body.set || 'classic',
       }, img);
       byAddress.fail(address);
-      return { id, url: replayLink(pageOrigin(req), id) };
+      return { id, url: replayLink(ctx.publicUrl, id) };
     },
   });
 
@@ -172,10 +167,11 @@ export function shareRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The replay link itself: the page, with the shared game's preview when the id is known.
   app.get<{ Querystring: { g?: string } }>('/', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
     const file = pagePath(ctx.wwwDir, '/');
-    const html = file && (await ctx.readPage(file))?.toString('utf8');
-    if (html == null) throw new ApiFail(404, 'not_found', TRANSPORT_TEXT.notFound);
+    const page = file && (await ctx.readPage(file));
+    if (!page) throw new ApiFail(404, 'not_found', TRANSPORT_TEXT.notFound);
     const id = typeof req.query.g === 'string' ? req.query.g.replace(/[^a-z0-9]/g, '').slice(0, 12) : '';
     const g = id ? store.get(id) : null;
-    return reply.type('text/html; charset=utf-8').send(g ? withPreview(html, pageOrigin(req), id, g) : html);
+    const html = g ? Buffer.from(withPreview(page.toString('utf8'), ctx.publicUrl, id, g)) : page;
+    return sendFile(req, reply, 'text/html; charset=utf-8', html);
   });
 }

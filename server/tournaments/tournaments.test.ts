@@ -145,6 +145,14 @@ describe('tournaments on the server', () => {
     const lb = (await srv.get(`t/leaders?tok=${toks[oppIdx]}`)).body.leaders;
     assert.deepEqual(lb.map((r: any) => [r.rating > 1200, r.games, r.you]).find((r: any) => r[2]), [true, 1, true]);
     assert.equal(lb.length, 2, 'a forfeit rates nobody');
+
+    // an account's own profile counts the tournament games of the device that asks
+    const acct = await srv.post('u/signup', { username: 'cup_player', display: '', password: 'pw1234', email: '', dev: null, puzzle: null });
+    const me = (dev: string) => srv.get(`u/me?s=${acct.body.session}&dev=${dev}`).then((r) => r.body.profile.tournament);
+    assert.deepEqual(await me(toks[oppIdx]), { games: 1, w: 1, d: 0, l: 0 });
+    assert.deepEqual(await me(toks[0]), { games: 1, w: 0, d: 0, l: 1 });
+    assert.equal(await me('e'.repeat(32)), undefined, 'a device without tournament games adds no line');
+    assert.equal(await me(''), undefined);
   });
 
   test('a held poll answers when a player joins; a wrong code is no_tourney', async () => {

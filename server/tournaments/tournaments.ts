@@ -149,6 +149,7 @@ export function tourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   const tokHash = (tok: unknown) => (typeof tok === 'string' && tok ? sha256(tok) : '');
+  ctx.tourneyOf = (dev) => (dev ? store.tally(tokHash(dev)) : null);
   const mineOf = (t: Tourney, tok: unknown) => {
     const h = tokHash(tok);
     return (h && t.players.find((p) => p.tokHash === h)) || null;

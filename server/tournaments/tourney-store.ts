@@ -74,6 +74,12 @@ export function tourneyStore(db: Db) {
       q.putRating.run(tally(rb, b, nb, 1 - score));
     }),
 
+    /** A device's tournament games, by the hash of its token; null before its first. */
+    tally(devHash: string): { games: number; w: number; d: number; l: number } | null {
+      const r = q.rating.get(devHash) as Row | undefined;
+      return r && r.games > 0 ? { games: r.games, w: r.w, d: r.d, l: r.l } : null;
+    },
+
     leaders(you: string) {
       return (q.top.all(LIST) as Row[]).map((r, i) => ({
         rank: i + 1, name: r.name, rating: Math.round(r.rating), games: r.games, w: r.w, d: r.d, l: r.l, you: !!you && r.dev_hash === you,

@@ -144,8 +144,8 @@ test('draws a position at both orientations, with coordinates on the left and bo
   const layers = await page.evaluate(() => [...document.getElementById('host')!.children].map((c) => c.getAttribute('class')));
   assert.deepEqual(layers, ['bw-squares', 'bw-layer', 'bw-arrows', 'bw-badges']);
   const coords = () => page.evaluate(() => ({
-    files: [...document.querySelectorAll('#host .coord.file')].map((e) => e.textContent).join(''),
-    ranks: [...document.querySelectorAll('#host .coord.rank')].map((e) => e.textContent).join(''),
+    files: [...document.querySelectorAll<HTMLElement>('#host .coord.file')].map((e) => getComputedStyle(e, '::after').content.replace(/"/g, '')).join(''),
+    ranks: [...document.querySelectorAll<HTMLElement>('#host .coord.rank')].map((e) => getComputedStyle(e, '::after').content.replace(/"/g, '')).join(''),
     topLeft: document.querySelector<HTMLElement>('#host .sq')!.dataset.sq,
   }));
   assert.deepEqual(await coords(), { files: 'abcdefgh', ranks: '87654321', topLeft: 'a8' });

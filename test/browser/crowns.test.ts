@@ -64,20 +64,16 @@ describe('Crowns in the browser', () => {
   /** Moves the page's clock on a tenth of a second at a time until `selector` floats up. */
   const floatsUp = (selector: string) => runClockUntil(page, selector);
 
-  test('a guest gets the login bonus once per India day and sees it float under the chip', async () => {
+  test('a guest gets the login bonus once per India day and sees it among the notices at the top', async () => {
     await open();
     assert.equal(await chip(), '10');
     assert.equal(await page.getAttribute('#btn-crowns', 'aria-label'), '10 Crowns, open the Crown Shop');
     await floatsUp('.crown-float');
     assert.deepEqual(await floats(), ['+10 👑Daily login bonus']);
-    // Placed 6 px under the chip and centred on it, kept inside the window.
-    const [f, c] = await Promise.all([
-      page.$eval('.crown-float', (e) => ({ top: parseFloat((e as HTMLElement).style.top), left: parseFloat((e as HTMLElement).style.left), width: e.clientWidth })),
-      page.$eval('#btn-crowns', (e) => e.getBoundingClientRect().toJSON()),
-    ]);
-    assert.equal(f.width, 160);
-    assert.equal(f.top, c.bottom + 6);
-    assert.equal(f.left, Math.min(Math.max(c.left + c.width / 2 - 80, 8), 1000 - 168));
+    // In the notices' band at the top of the window, inside it.
+    const f = await page.$eval('.crown-float', (e) => ({ band: !!e.closest('#notices'), width: e.clientWidth, ...e.closest('#notices')!.getBoundingClientRect().toJSON() }));
+    assert.deepEqual([f.band, f.width], [true, 160]);
+    assert.ok(f.top >= 0 && f.bottom <= 64 && f.left >= 0 && f.right <= 1000, JSON.stringify(f));
 
     await open();
     // Past the moment a bonus would have floated up, and before it would have gone.
@@ -95,9 +91,11 @@ describe('Crowns in the browser', () => {
       (window as any).crowns.gameFinished({ moves: 'f2f3 e7e5 g2g4 d8h4', mode: 'ai', bot: null, level: 4, color: 'b', result: '0-1', reason: 'checkmate' }),
     );
     await page.waitForFunction(() => document.querySelector('#btn-crowns [data-crown-bal]')?.textContent === '80');
+    // one after the other, never two at once
+    await floatsUp('.crown-float:has-text("Win vs computer")');
+    assert.deepEqual(await floats(), ['+10 👑Win vs computer level 4']);
     await floatsUp('.crown-float:has-text("First win")');
-    const mine = (await floats()).filter((t) => !t?.includes('login'));
-    assert.deepEqual(mine, ['+10 👑Win vs computer level 4', '+50 👑First win']);
+    assert.deepEqual(await floats(), ['+50 👑First win']);
     assert.equal(await page.evaluate(() => document.getElementById('btn-crowns')!.classList.contains('bump')), true);
   });
 

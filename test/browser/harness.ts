@@ -164,16 +164,17 @@ function useSite(start: () => Promise<Served>): Site {
 
 /**
  * The built page folder and a browser for it. Served by the stand-in server (the web edition,
- * with the API) unless `api: false` asks for the plain static server.
+ * with the API, its links starting with `publicUrl` when given) unless `api: false` asks for the
+ * plain static server.
  */
-export function useServedPage(opts: { api?: boolean } = {}): Site {
+export function useServedPage(opts: { api?: boolean; publicUrl?: string } = {}): Site {
   return useSite(async () => {
     if (opts.api === false) {
       const srv = await serveStatic();
       return { url: srv.url, close: srv.close, stop: srv.close };
     }
     const { testServer } = await import('../../server/test-helpers');
-    const srv = await testServer({ wwwDir: WWW_DIST });
+    const srv = await testServer({ wwwDir: WWW_DIST, publicUrl: opts.publicUrl });
     return { url: srv.url, close: () => srv.close(), stop: () => srv.stop() };
   });
 }

@@ -5,93 +5,12 @@ import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { holdClock, limit, openGame, play, quietPresence, until, useServedPage } from './harness';
 import { move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { latinLeft, leftovers, newMisses, PHONE, settle } from './hindi-walk';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
-/** Bot characters keep their names in Latin letters in both languages. */
-const NAMES = '(?:Tumbo|Nirvi|Nirvi Didi|Brakko|Prof\\. Vantri|Yeslin|Dornath|Oksaveta|Grimvald)';
-
-/**
- * Texts that are looked up and rightly stay as they are, with the reason. Never looked up at all:
- * the opening name under #opening (names from the openings list), the bot's chat (already in the
- * page language), the bots' names in the picker and the design names of piece sets.
- */
-const STAYS_ENGLISH: [RegExp, string][] = [
-  [new RegExp(`^${NAMES}$`), 'a bot’s name'],
-  [new RegExp(`^${NAMES} · ~\\d+\\+?$`), 'a bot’s name and rating'],
-  [/^Stockfish$/, 'the engine’s name, kept in Latin letters'],
-  [/^[a-h]$/, 'the board’s file letters belong to the move notation'],
-  [/^(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)[+#]?$/, 'move notation'],
-  [/^ABC123$/, 'the sample game code in the Join field'],
-  [/^Lakshmi$/, 'the signed-in player’s own name'],
-  [/^[a-h][1-8]$/, 'a square’s name on the training boards belongs to the move notation'],
-];
-
 const site = useServedPage();
 
-/** Misses recorded since the last call, without the ones that stay English. */
-async function newMisses(page: Page): Promise<string[]> {
-  const all = await page.evaluate(() => {
-    const m = (window as unknown as { __i18nMiss: Set<string> }).__i18nMiss;
-    const out = [...m];
-    m.clear();
-    return out;
-  });
-  return all.filter((s) => !STAYS_ENGLISH.some(([re]) => re.test(s)));
-}
-
-
-/**
- * Visible buttons whose Hindi label no longer fits: a plain label wider than its button, or a
- * part of the label that sticks out of it (decorative layers are allowed to).
- */
-const clippedButtons = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button')]
-      .filter((b) => {
-        if (b.offsetParent === null || b.clientWidth === 0) return false;
-        if (b.children.length === 0) return b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1;
-        const box = b.getBoundingClientRect();
-        return [...b.querySelectorAll('*')].some((k) => {
-          const r = k.getBoundingClientRect();
-          return r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1);
-        });
-      })
-      .map((b) => `${b.id || b.className}: ${b.textContent?.trim()}`),
-  );
-
-/** Latin words a Hindi sentence may hold: names, the engine, brands, move notation. */
-const LATIN_IN_HINDI = new RegExp(
-  `^(?:Tumbo|Nirvi|Didi|Brakko|Prof|Vantri|Yeslin|Dornath|Oksaveta|Grimvald|Stockfish|SF|Velmora|Chess|GIF|WhatsApp|Android|Windows|PIN|Elo|Glicko-2|Lichess|vs|chess\\.js|K|Hindi_Tester|Hindi_Player|Lakshmi|`
-    + '(?:[KQRBN]?[a-h]?[1-8]?x?[a-h][1-8](?:=[QRBN])?|O-O(?:-O)?)[+#]?)$',
-);
-
-/** Visible sentences that mix Devanagari with Latin words other than names and notation. */
-async function mixedSentences(page: Page): Promise<string[]> {
-  const texts = await page.evaluate((keep) => {
-    const out: string[] = [];
-    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-      const el = n.parentElement;
-      const text = n.nodeValue ?? '';
-      if (!el || !/[\u0900-\u097F]/.test(text) || !/[A-Za-z]/.test(text)) continue;
-      if (el.closest(keep) || el.closest('script, style, svg') || el.getClientRects().length === 0) continue;
-      out.push(text.trim());
-    }
-    return out;
-  }, '#opening, #chat-log, #chat-pop, .a-codes, .lb-name, .hc-board, [data-i18n-skip]');
-  return texts.filter((t) => (t.match(/[A-Za-z][A-Za-z0-9._-]*[A-Za-z0-9+#]|[A-Za-z]/g) ?? []).some((w) => !LATIN_IN_HINDI.test(w)));
-}
-
-/**
- * The page has drawn what the last step asked for: its fonts are in and no animation that comes
- * to an end is still running (spinners and pulses loop, and never end).
- */
-const settle = (page: Page) =>
-  page.waitForFunction(() =>
-    document.fonts.status === 'loaded'
-    && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
-const PHONE = { viewport: { width: 390, height: 844 }, locale: 'en-GB' };
 /** A signed-in player on the first load, without asking the server. */
 const signedIn = (page: Page, user: unknown) =>
   page.addInitScript((u) => {
@@ -111,12 +30,7 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = f
   const page = await openGame(site, { ...PHONE, prepare });
   const seen: Record<string, string[]> = {};
   const visit = async (name: string) => {
-    await settle(page);
-    seen[name] = [
-      ...(await newMisses(page)),
-      ...(await clippedButtons(page)).map((b) => `clipped ${b}`),
-      ...(await mixedSentences(page)).map((t) => `mixed ${t}`),
-    ];
+    seen[name] = await leftovers(page);
   };
   await page.click('#tabbar [data-tab="more"]');
   await page.click('#sheet-more [data-lang="hi"]');
@@ -139,15 +53,12 @@ async function inHindi(prepare?: (page: Page) => Promise<unknown>, closeMore = f
 async function hindiWalk(prepare: (page: Page) => Promise<unknown>, prefix: string) {
   const page = await openGame(site, { ...PHONE, prepare });
   await page.evaluate(() => (window as any).__i18n.set('hi'));
+  // the table comes on first use: the page is Hindi once it has arrived and been applied
+  await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
   await newMisses(page);
   const seen: Record<string, string[]> = {};
   const visit = async (name: string) => {
-    await settle(page);
-    seen[name] = [
-      ...(await newMisses(page)),
-      ...(await clippedButtons(page)).map((b) => `clipped ${b}`),
-      ...(await mixedSentences(page)).map((t) => `mixed ${t}`),
-    ];
+    seen[name] = await leftovers(page);
     await shot(page, `${prefix}-${name}`);
   };
   const left = () => Object.entries(seen).filter(([, texts]) => texts.length > 0);
@@ -565,6 +476,9 @@ describe('the page in Hindi', () => {
     await page.click('#fr-lists [data-act="challenge"]');
     await page.locator('#sheet-challenge').waitFor({ state: 'visible' });
     await visit('challenge sheet');
+    // the name goes where the sentence puts it, as typed
+    assert.equal(await page.locator('#ch-title').innerText(), '⚔️ Lakshmi को चुनौती दें');
+    assert.equal(await page.locator('#ch-bar .ch-text').innerText(), '⚔️ Lakshmi ने आपको चुनौती दी · 3 + 2 · रेटेड');
     await page.click('#sheet-challenge [data-tc="5+0"]');
     await page.locator('#ch-wait').waitFor({ state: 'visible' });
     await visit('waiting note');
@@ -611,7 +525,7 @@ describe('the page in Hindi', () => {
     await page.reload();
     await page.waitForFunction(() => '__chess' in window);
     await settle(page);
-    const misses = [...(await newMisses(page)), ...(await mixedSentences(page)).map((t) => `mixed ${t}`)];
+    const misses = [...(await newMisses(page)), ...(await latinLeft(page)).map((t) => `latin ${t}`)];
     await shot(page, 'hub-signed-in');
     assert.deepEqual(misses, [], 'English left on the signed-in hub');
     assert.match(await page.locator('#hub').innerText(), /आज हल हो गई ✅ 🔥3/);
@@ -623,7 +537,7 @@ describe('the page in Hindi', () => {
     await page.goto(site.url + '/?g=nosuchgame');
     await page.locator('#toast').waitFor({ state: 'visible' });
     await settle(page);
-    assert.deepEqual([...(await newMisses(page)), ...(await mixedSentences(page))], [], 'English left in the toast');
+    assert.deepEqual([...(await newMisses(page)), ...(await latinLeft(page))], [], 'English left in the toast');
     await ctx.close();
   });
 });
@@ -636,8 +550,7 @@ describe('the Share sheet in Hindi', () => {
     const game = { moves: ['e2e4', 'e7e5', 'g1f3'], white: 'Ana', black: 'Raj', wr: '', br: '~600', result: '1-0', reason: 'resign', opening: '', source: 'bot', tc: 'none', orientation: 'w' };
     const seen: Record<string, string[]> = {};
     const visit = async (name: string) => {
-      await settle(page);
-      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((b) => `clipped ${b}`)];
+      seen[name] = await leftovers(page);
     };
     await page.evaluate((g) => (window as any).__chess.share(g), game);
     await visit('Share sheet, making the GIF');
@@ -648,6 +561,16 @@ describe('the Share sheet in Hindi', () => {
     await shot(page, 'share-phone');
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, 'share-wide');
+    // On the desktop the toast says where the shell saved the file, once it says it did.
+    await page.evaluate(() => ((window as any).__velmoraDesktop = true));
+    await page.click('#share-save');
+    await page.evaluate(() => {
+      const url = (document.getElementById('share-img') as HTMLImageElement).src;
+      dispatchEvent(new CustomEvent('velmora-saved', { detail: { url, ok: true } }));
+    });
+    await page.waitForFunction(() => (document.getElementById('toast') as HTMLElement).innerText.includes('Downloads/Velmora Chess'));
+    await visit('saved toast, desktop');
+    await page.evaluate(() => ((window as any).__velmoraDesktop = false));
     await page.click('#share-close');
 
     await page.route('**/api/share', (r) => r.abort('internetdisconnected'));
@@ -697,8 +620,7 @@ describe('online play in Hindi', () => {
     const b = await hindiPage({ width: 1280, height: 800 });
     const seen: Record<string, string[]> = {};
     const visit = async (page: Page, name: string) => {
-      await settle(page);
-      seen[name] = [...(await newMisses(page)), ...(await clippedButtons(page)).map((x) => `clipped ${x}`)];
+      seen[name] = await leftovers(page);
     };
     await a.click('#btn-online');
     await a.locator('#sheet-new').waitFor({ state: 'visible' });
@@ -759,8 +681,7 @@ describe('online play in Hindi', () => {
     const p = await hindiPage({ width: 390, height: 844 });
     const seen: Record<string, string[]> = {};
     const visit = async (name: string) => {
-      await settle(p);
-      seen[name] = [...(await newMisses(p)), ...(await clippedButtons(p)).map((x) => `clipped ${x}`)];
+      seen[name] = await leftovers(p);
     };
     await p.clock.install();
     await p.click('#btn-quick');

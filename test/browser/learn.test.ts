@@ -88,6 +88,47 @@ describe('lesson player', () => {
     await page.close();
   });
 
+  test('every move as good as the scripted one is taken and played on to the end', async () => {
+    // lesson, step, the learner's moves (each but the last answered by the script), the last title
+    const cases: [string, number, [string, string][], RegExp][] = [
+      ['kqk', 1, [['d1', 'b3'], ['b3', 'b7']], /^Checkmate! ✓$/],
+      ['kqk', 1, [['d1', 'b1'], ['b1', 'b7']], /^Checkmate! ✓$/],
+      ['krk', 1, [['c6', 'c7'], ['h1', 'a1']], /^Checkmate! ✓$/],
+      ['queenmate', 1, [['e1', 'g1'], ['g1', 'g7']], /^Checkmate! ✓ · Lesson complete! 🎉$/],
+      ['queenmate', 1, [['e1', 'g3'], ['g3', 'g7']], /^Checkmate! ✓ · Lesson complete! 🎉$/],
+      ['pin', 1, [['e3', 'e4']], /^(Correct! ✓|Well done! ✓|Great move! ✓)$/],
+      ['discovered', 0, [['e4', 'c5']], /^(Correct! ✓|Well done! ✓|Great move! ✓)$/],
+    ];
+    for (const [id, step, moves, last] of cases) {
+      const name = `${id} ${moves.map((m) => m.join('')).join(' ')}`;
+      // resumed at the step, as a stored last step does, so the steps before need not be played
+      const page = await learnPage({ 'velmora-learn-v1': { done: {}, last: { id, step } } });
+      await page.click('[data-lact="continue"]');
+      for (const [i, [from, to]] of moves.entries()) {
+        await move(page, from, to);
+        if (i === moves.length - 1) break;
+        assert.equal(await sub(page), 'Now the opponent replies…', name);
+        await page.clock.runFor(700);
+        assert.equal(await title(page), 'Your move', name);
+      }
+      assert.match(await title(page), last, name);
+      assert.equal((await state(page))?.done, true, name);
+      await page.close();
+    }
+  });
+
+  test('taking the pinned knight that a pawn guards is refused', async () => {
+    const page = await learnPage();
+    await lessonAt(page, 'pin', 1);
+    await move(page, 'd1', 'd5');
+    assert.match(await title(page), WRONG);
+    await page.clock.runFor(900);
+    assert.equal((await state(page))?.history, 0);
+    await move(page, 'c3', 'c4');
+    assert.equal((await state(page))?.done, true);
+    await page.close();
+  });
+
   test('a stalemating wrong move says so', async () => {
     const page = await learnPage();
     await lessonAt(page, 'stalemate', 1);
@@ -102,7 +143,7 @@ describe('lesson player', () => {
     await page.click('[data-lact="continue"]');
     const arrows = () => page.locator('#l-board .bw-arrows > *').count();
     await page.click('[data-lact="hint"]');
-    assert.match((await page.locator('#l-board .bw-squares > *').nth(8 * 4 + 3).getAttribute('class')) ?? '', /\bgreat\b/);
+    assert.match((await page.locator('#l-board .bw-squares .sq').nth(8 * 4 + 3).getAttribute('class')) ?? '', /\bgreat\b/);
     assert.equal(await arrows(), 0);
     await page.click('[data-lact="hint"]');
     assert.ok((await arrows()) > 0);
@@ -111,7 +152,7 @@ describe('lesson player', () => {
     assert.equal(await sub(page), 'Now the opponent replies…');
     await page.clock.runFor(700);
     assert.equal(await title(page), 'Your move');
-    await move(page, 'd5', 'e6');
+    await move(page, 'd5', 'c6');
     assert.equal((await state(page))?.done, true);
     await page.close();
   });

@@ -33,16 +33,19 @@ test("a bot's line belongs to its game: a new game, a restored game and leaving 
   await page.close();
 });
 
-test('a Crowns float stays under an open sheet', async () => {
+test('a notice never covers an open sheet, at either size', async () => {
   // A float lives 2.6 s: the page clock stands still once it shows, so it is still there to compare.
-  const page = await openGame(site, { viewport: { width: 390, height: 844 }, clock: true });
-  await holdClock(page);
-  await runClockUntil(page, '.crown-float', 50);
-  await page.click('#tabbar [data-tab="more"]');
-  await page.locator('#sheet-more').waitFor({ state: 'visible' });
-  const [f, s] = await page.evaluate(() =>
-    ['.crown-float', '#sheet-more'].map((sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex)),
-  );
-  assert.ok(f < s, `float ${f} under sheet ${s}`);
-  await page.close();
+  for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    const page = await openGame(site, { viewport, clock: true });
+    await holdClock(page);
+    await page.click('#tabbar [data-tab="more"]');
+    await page.locator('#sheet-more').waitFor({ state: 'visible' });
+    await runClockUntil(page, '.crown-float', 50);
+    const [f, s] = await page.evaluate(() =>
+      ['.crown-float', '#sheet-more .sheet'].map((sel) => document.querySelector(sel)!.getBoundingClientRect().toJSON()),
+    );
+    const apart = f.bottom <= s.top || f.top >= s.bottom || f.right <= s.left || f.left >= s.right;
+    assert.ok(apart, `${viewport.width}: float ${JSON.stringify(f)} over the sheet ${JSON.stringify(s)}`);
+    await page.close();
+  }
 });

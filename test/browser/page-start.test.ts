@@ -208,3 +208,28 @@ test('a stored game whose moves fail to replay, with the player on Black, starts
   assert.equal(await page.locator('#status').innerText(), 'Your move');
   await page.close();
 });
+
+// Every frame until Hindi is on: was the page visible, and in which language. A plain script, so
+// that nothing of the test's own compilation is asked for inside the page.
+const FRAMES = `
+  localStorage.setItem('velmora-lang', 'hi');
+  window.__frames = [];
+  const look = () => {
+    if (document.body) {
+      const shown = getComputedStyle(document.body).visibility !== 'hidden';
+      const more = document.querySelector('#tabbar [data-tab="more"]');
+      window.__frames.push({ shown, text: more ? more.textContent.trim() : '' });
+    }
+    if (!document.body || !document.body.classList.contains('lang-hi')) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+test('a page in Hindi shows no English first: nothing is drawn before the Hindi table is applied', async () => {
+  const page = await openGame(site, { prepare: (p) => p.addInitScript({ content: FRAMES }) });
+  await page.waitForFunction(() => document.body.classList.contains('lang-hi'));
+  const frames = await page.evaluate(() => (window as any).__frames as { shown: boolean; text: string }[]);
+  assert.ok(frames.length > 0);
+  assert.deepEqual(frames.filter((f) => f.shown && /[A-Za-z]/.test(f.text)), []);
+  await page.context().close();
+});

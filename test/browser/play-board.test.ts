@@ -254,8 +254,9 @@ test('touch: a drag moves a piece in the narrow layout; the board flips', async 
   await page.click('#btn-flip');
   assert.equal(await page.evaluate(() => (window as any).__chess.state.orientation), 'b');
   assert.equal(await pieceOn(page, 'e4'), 'wP');
-  assert.equal(await page.locator('#board [data-sq="h8"] .coord.file').innerText(), 'h');
-  assert.equal(await page.locator('#squares .coord.rank').first().innerText(), '1');
+  const drawn = (sel: string) => page.$eval(sel, (e) => getComputedStyle(e, '::after').content.replace(/"/g, ''));
+  assert.equal(await drawn('#board [data-sq="h8"] .coord.file'), 'h');
+  assert.equal(await drawn('#squares .coord.rank'), '1');
   await page.close();
 });
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { openGame, quietPresence, useServedPage } from './harness';
-import { failed, recordFailures } from './profiles';
+import { answered, failed, recordFailures } from './profiles';
 
 const site = useServedPage();
 
@@ -19,7 +19,7 @@ const GAMES = [
 const PROFILE = {
   uname: 'asha_k', display: 'Asha', online: true, created: NOW - 90 * DAY, cos: USER.cos,
   ratings: USER.ratings, graphs: { blitz: [{ t: NOW - 2 * DAY, r: 1500 }, { t: NOW - DAY, r: 1520 }] },
-  puzzle: { r: 1234.6 }, prog: { ach: {} }, totals: { games: 3, w: 2, d: 0, l: 1, winPct: 67 }, recent: GAMES,
+  puzzle: { r: 1369.4575853985684 }, prog: { ach: {} }, totals: { games: 3, w: 2, d: 0, l: 1, winPct: 67 }, recent: GAMES,
 };
 const ACH_IDS = ['first_game', 'first_win', 'wins_10', 'wins_50', 'beat_4', 'beat_6', 'beat_8', 'beat_10', 'online_win'];
 const OTHER = {
@@ -30,6 +30,7 @@ const row = (rank: number | undefined, uname: string, r: number, n = 40, p = fal
 
 interface Answers {
   me?: (route: Route) => unknown;
+  player?: (route: Route) => unknown;
   board?: (route: Route, pool: string) => unknown;
 }
 
@@ -38,7 +39,8 @@ async function fake(page: Page, a: Answers): Promise<void> {
   await page.route('**/api/u/games**', (route) => route.fulfill({ json: { ok: true, games: GAMES } }));
   await quietPresence(page);
   await recordFailures(page, '/api/u/leaderboard');
-  await page.route('**/api/u/profile**', (route) => route.fulfill({ json: { ok: true, profile: OTHER } }));
+  await recordFailures(page, '/api/u/profile');
+  await page.route('**/api/u/profile**', (route) => (a.player ? a.player(route) : route.fulfill({ json: { ok: true, profile: OTHER } })));
   await page.route('**/api/u/leaderboard**', (route) => {
     const pool = new URL(route.request().url()).searchParams.get('pool')!;
     return a.board ? a.board(route, pool) : route.fulfill({ json: { ok: true, list: [], total: 0 } });
@@ -93,9 +95,10 @@ describe('profiles, history and the leaderboard', () => {
     await view(p, 'profile');
     await p.locator('#rt-card .rg-svg').waitFor();
     const text = await bodyText(p);
-    for (const part of ['@asha_k', 'Rating history', '1520?', '1 rated game · provisional', '+20 · 1 game', 'All-time peak: 1520', '67% wins', '1234.6']) {
+    for (const part of ['@asha_k', 'Rating history', '1520?', '1 rated game · provisional', '+20 · 1 game', 'All-time peak: 1520', '67% wins', '1369🧩 Puzzles']) {
       assert.ok(text.includes(part), part);
     }
+    assert.ok(!text.includes('1369.'), 'the puzzle rating is shown whole');
     const head = await p.locator('#a-body .a-prof-head').evaluate((e) => e.outerHTML);
     await p.locator('#rt-card [data-grange="30"]').click();
     await p.locator('#rt-card [data-grange="30"].on').waitFor();
@@ -109,6 +112,49 @@ describe('profiles, history and the leaderboard', () => {
     const chips = await p.locator('#a-body .ac-chip').evaluateAll((els) => els.map((e) => e.getAttribute('title')!.split(':')[0]));
     assert.deepEqual(chips, ['Online Victory', 'Machine Breaker', 'Master Slayer', 'Advanced', 'Club Player', 'Veteran', 'On a Roll', 'First Win']);
     await p.close();
+  });
+
+  test('a late answer for another player is used by no later view; a new account shows no rank badge', async () => {
+    const STRONG = {
+      ...OTHER, uname: 'gm_ravi', display: 'Ravi GM', rating: undefined, ratings: { blitz: { r: 2111, p: false, n: 30, pk: 2111 } },
+      graphs: { blitz: [{ t: NOW - 3 * DAY, r: 1500 }, { t: NOW - DAY, r: 2111 }] },
+    };
+    let release!: () => void;
+    let asked!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const inFlight = new Promise<void>((r) => (asked = r));
+    const p = await open({
+      player: async (route) => {
+        asked();
+        await held;
+        await route.fulfill({ json: { ok: true, profile: STRONG } });
+      },
+    });
+    await view(p, 'profile');
+    await p.locator('#rt-card .rg-svg').waitFor();
+    await view(p, 'player', 'gm_ravi');
+    await inFlight;
+    await p.locator('#a-back').click();
+    await p.locator('#a-body .a-gear').waitFor();
+    // the other player's answer comes once the player is back on their own profile
+    release();
+    await answered(p, '/api/u/profile');
+    await p.locator('#rt-card [data-gpool="blitz"]').click();
+    await p.locator('#rt-card [data-gpool="blitz"].on').waitFor();
+    const own = await bodyText(p);
+    assert.ok(own.includes('1520?') && own.includes('1 rated game · provisional'), own);
+    assert.ok(!own.includes('2111') && !own.includes('Ravi GM'), 'nothing of the other player on the own profile');
+    assert.equal(await p.locator('#a-title').textContent(), 'Profile');
+    await p.close();
+
+    // a brand-new account: the server sends an empty ratings record and no graph points
+    const fresh = { ...PROFILE, ratings: {}, graphs: {}, puzzle: undefined, totals: { games: 0, w: 0, d: 0, l: 0, winPct: 0 }, recent: [] };
+    const q = await open({ me: (route) => route.fulfill({ json: { ok: true, user: { ...USER, ratings: {} }, profile: fresh } }) });
+    await view(q, 'profile');
+    await q.locator('#rt-card').waitFor();
+    assert.equal(await q.locator('#a-body .rank-badge').count(), 0, 'no badge before a rated game');
+    assert.equal(await q.locator('#a-body .a-rank').count(), 0);
+    await q.close();
   });
 
   test('the leaderboard: the own row under the list, and a stored pool kept when its refresh fails', async () => {

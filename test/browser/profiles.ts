@@ -62,19 +62,25 @@ export const toasted = (page: Page, text: string) =>
   page.waitForFunction((t) => ((window as unknown as { __toasts: string[] }).__toasts ?? []).includes(t), text);
 
 /**
- * Notes, in the page, every fetch to an address containing `part` that fails, a task after the
- * failure: by then the page's own handling of it has run (its handlers are chained on the same
- * rejection), so `failed` proves the page has dealt with the failure.
+ * Notes, in the page, every fetch to an address containing `part` that fails, or whose answer has
+ * been read, a task after: by then the page's own handling of it has run (its handlers are chained
+ * on the same call, after these), so `failed` and `answered` prove the page has dealt with it.
  */
 export async function recordFailures(page: Page, part: string): Promise<void> {
   await page.addInitScript((p) => {
-    const w = window as unknown as { __failed: number };
-    w.__failed = 0;
+    type Counts = { failed: number; answered: number };
+    const w = window as unknown as { __fetches?: Record<string, Counts> };
+    const counts: Counts = ((w.__fetches ??= {})[p] = { failed: 0, answered: 0 });
     const real = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const call = real(input, init);
       const url = input instanceof Request ? input.url : String(input);
-      if (url.includes(p)) call.catch(() => void setTimeout(() => w.__failed++));
+      if (url.includes(p)) {
+        call.then(
+          (res) => res.clone().text().then(() => void setTimeout(() => counts.answered++), () => void setTimeout(() => counts.failed++)),
+          () => void setTimeout(() => counts.failed++),
+        );
+      }
       return call;
     };
   }, part);
@@ -82,4 +88,14 @@ export async function recordFailures(page: Page, part: string): Promise<void> {
 
 /** Waits until `n` fetches noted by `recordFailures` have failed and been dealt with. */
 export const failed = (page: Page, n = 1) =>
-  page.waitForFunction((k) => (window as unknown as { __failed: number }).__failed >= k, n);
+  page.waitForFunction(
+    (k) => Object.values((window as unknown as { __fetches: Record<string, { failed: number }> }).__fetches).reduce((sum, c) => sum + c.failed, 0) >= k,
+    n,
+  );
+
+/** Waits until `n` answers to fetches of `part` (noted by `recordFailures`) have been read and dealt with. */
+export const answered = (page: Page, part: string, n = 1) =>
+  page.waitForFunction(
+    ([p, k]) => ((window as unknown as { __fetches: Record<string, { answered: number }> }).__fetches[p as string]?.answered ?? 0) >= (k as number),
+    [part, n] as const,
+  );

@@ -6,10 +6,28 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Chess } from 'chess.js';
-import { holdClock, WWW_SRC } from './harness';
+import { holdClock, ROOT, WWW_SRC, type FixtureOptions } from './harness';
 import type { PuzzleIndex, PuzzleTuple } from '../../app/www/training/puzzle-set';
 
 export const DIR = join(WWW_SRC, 'data/puzzles');
+
+/** A page of the Puzzles screen alone, with Puzzle Rush, its module on `window.puzzles` and a confetti count. */
+export const PUZZLE_FIXTURE: FixtureOptions = {
+  entry: `
+import * as puzzles from ${JSON.stringify(join(ROOT, 'app/www/training/puzzles.ts'))};
+import * as rush from ${JSON.stringify(join(ROOT, 'app/www/training/rush.ts'))};
+const w = window as any;
+w.confetti = 0;
+puzzles.setup({});
+rush.setup({ confetti: () => w.confetti++, name: () => 'Tester', session: () => null });
+w.puzzles = puzzles;
+`,
+  script: 'rush.js',
+  files: ['game.css', 'ui.css'],
+  html: `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="game.css"><link rel="stylesheet" href="ui.css">${
+    /<section class="pscreen"[\s\S]*?<\/section>/.exec(readFileSync(join(WWW_SRC, 'index.html'), 'utf8'))![0]
+  }<script type="module" src="rush.js"></script>`,
+};
 export const INDEX = JSON.parse(readFileSync(join(DIR, 'index'), 'utf8')) as PuzzleIndex;
 export const BY_ID = new Map<string, PuzzleTuple>(
   INDEX.chunks.flatMap((c) => JSON.parse(readFileSync(join(DIR, c.f), 'utf8')) as PuzzleTuple[]).map((t) => [t[0], t]),

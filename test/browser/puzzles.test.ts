@@ -3,8 +3,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openGame, useServedPage } from './harness';
-import { INDEX, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openGame, useFixtureSite, useServedPage } from './harness';
+import { DIR, INDEX, move, PUZZLE_FIXTURE, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 import { dailySlot, dayBefore, istDate, type Stats } from '../../app/www/training/puzzle-set';
 
 const site = useServedPage();
@@ -194,6 +196,58 @@ describe('the Puzzles screen', () => {
       await page.locator('.pz-home').waitFor();
       const line = page.locator('.pz-status');
       assert.equal((await line.count()) ? await line.innerText() : null, want);
+      await page.close();
+    }
+  });
+});
+
+describe('the Puzzles home on its own page', () => {
+  const fixture = useFixtureSite(PUZZLE_FIXTURE);
+
+  /** The home, with the puzzle files held back until `release` is called. */
+  async function heldHome(): Promise<{ page: Page; release: () => void }> {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const page = await fixture.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.route('**/data/puzzles/*', async (r) => {
+      await held;
+      const name = new URL(r.request().url()).pathname.split('/').pop()!;
+      return r.fulfill({ body: readFileSync(join(DIR, name)), contentType: 'application/json' });
+    });
+    await page.goto(fixture.url + '/');
+    await page.waitForFunction(() => 'puzzles' in window);
+    await page.evaluate(() => (window as any).puzzles.open());
+    await page.locator('.pz-home').waitFor();
+    return { page, release };
+  }
+
+  test('the cards come Daily, Rush, Rated', async () => {
+    const { page, release } = await heldHome();
+    release();
+    const cards = await page.locator('.pz-home > .pz-card').evaluateAll((els) => els.map((e) => e.classList[1]));
+    assert.deepEqual(cards, ['pz-daily', 'pz-rush', 'pz-rated']);
+    await page.close();
+  });
+
+  test('a Daily or rated puzzle that loads after the screen moved on does nothing', async () => {
+    // what was asked, what came next, then the title and whether a puzzle is on the board
+    const cases: [string, string, (p: Page) => Promise<unknown>, string, boolean][] = [
+      ['daily', 'the Rush intro opened', (p) => p.click('.pz-rush [data-act="rush"]'), 'Puzzle Rush', false],
+      ['rated', 'the screen closed and opened again', (p) => p.evaluate(() => ((window as any).puzzles.close(), (window as any).puzzles.open())), 'Puzzles', false],
+      ['rated', 'the Daily asked for after it', (p) => p.click('.pz-daily [data-act="daily"]'), 'Daily Puzzle', true],
+    ];
+    for (const [act, what, change, title, solving] of cases) {
+      const { page, release } = await heldHome();
+      await page.click(`.pz-home [data-act="${act}"]`);
+      await change(page);
+      release();
+      // once every band has loaded, the pending starts have had their turn
+      await page.evaluate((n) => {
+        const p = (window as any).puzzles;
+        return p.loadIndex().then(() => Promise.all(Array.from({ length: n }, (_, i) => p.loadChunk(i))));
+      }, INDEX.chunks.length);
+      const seen = await page.evaluate(() => [document.getElementById('p-title')!.textContent, !document.getElementById('p-solve')!.hidden]);
+      assert.deepEqual(seen, [title, solving], `${act}, then ${what}`);
       await page.close();
     }
   });

@@ -169,3 +169,81 @@ test('a brilliant move counts for the player\'s progress, never from a shared ga
   assert.equal(await brill(page), true);
   await page.close();
 });
+
+const plies = (page: Page): Promise<number> => page.evaluate(() => (window as any).__chess.game.history().length);
+
+test("the game's Review button reviews the board's game, and asks for moves first", async () => {
+  const page = await open();
+  await page.evaluate(() => (window as any).__chess.newGame({ mode: 'pvp', tc: 'none' }));
+  await click(page, 'btn-review');
+  await page.waitForFunction(() => (document.getElementById('toast') as HTMLElement).innerText === 'Play a few moves first, then review the game');
+  assert.equal(await page.evaluate(() => document.body.classList.contains('r-open')), false);
+  await page.evaluate((ms) => {
+    for (const m of ms) (window as any).__chess.makeMove({ from: m.slice(0, 2), to: m.slice(2, 4) });
+  }, GAME);
+  await click(page, 'btn-review');
+  // the stored review of this very game shows at once, classes and all
+  await page.waitForFunction(() => document.body.classList.contains('r-open') && !!document.querySelector('#r-summary .rs-acc'));
+  assert.equal(await page.$$eval('#r-moves .rm-ico', (els) => els.length), GAME.length);
+  await page.close();
+});
+
+test('after the engine fails or the gate refuses, only what is true shows: the named opening, the moves, no promise', async () => {
+  const RUY = ['e2e4', 'e7e5', 'g1f3', 'b8c6', 'f1b5'];
+  const cases: [string, (p: Page) => Promise<unknown>, string][] = [
+    ['no engine', (p) => p.route('**/engine/**', (r) => r.fulfill({ status: 404, body: '' })), 'The analysis engine could not start on this device.'],
+    ['gate refused', (p) => p.route('**/api/c/review', (r) => r.fulfill({ json: { ok: true, allowed: false } })), 'Free reviews used up today. Use a review ticket, or come back tomorrow. You can still step through the moves.'],
+  ];
+  for (const [what, prepare, message] of cases) {
+    const page = await open({ prepare });
+    await page.evaluate((ms) => {
+      const h = (window as any).__chess;
+      h.newGame({ mode: 'pvp', tc: 'none' });
+      for (const m of ms) h.makeMove({ from: m.slice(0, 2), to: m.slice(2, 4) });
+    }, RUY);
+    await click(page, 'btn-review');
+    if (what === 'gate refused') await click(page, 'review-limit-cancel');
+    await page.waitForFunction((t) => document.getElementById('r-progress-text')?.textContent === t, message);
+    assert.match(await page.textContent('#r-coach') ?? '', /Ruy Lopez/, `${what}: the opening is named at the start`);
+    await click(page, 'r-next');
+    assert.equal((await page.textContent('#r-coach'))?.trim(), '1. e4', what);
+    const screen = await page.innerText('#rscreen');
+    assert.ok(!/Analysing this move|Accuracy appears/.test(screen), `${what}: ${screen}`);
+    assert.equal(await page.locator('#r-summary').isVisible(), false, what);
+    await page.close();
+  }
+});
+
+test('keys and swipes act on the top layer only: never on Review under Share, never on the game under Review', async () => {
+  const page = await open({ hasTouch: true });
+  await reviewBoard(page, GAME);
+  await click(page, 'r-share');
+  await page.locator('#sheet-share').waitFor({ state: 'visible' });
+  const swipe = () =>
+    page.evaluate(() => {
+      const el = document.getElementById('r-board')!;
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 200 });
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(200)], changedTouches: [touch(200)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(140)], bubbles: true }));
+    });
+  for (const key of ['ArrowRight', 'End']) await page.keyboard.press(key);
+  await swipe();
+  assert.equal((await shown(page)).on, '', 'Review stepped under the Share sheet');
+  // Ctrl+Z under Review and its sheet leaves the game on the board alone
+  await page.keyboard.press('Control+z');
+  await click(page, 'share-close');
+  await page.keyboard.press('Control+z');
+  assert.equal(await plies(page), GAME.length);
+  await page.keyboard.press('ArrowRight');
+  await swipe();
+  assert.match((await shown(page)).on, /e5$/, 'Review steps once it is on top');
+  await click(page, 'r-back');
+  await page.waitForFunction(() => !document.body.classList.contains('r-open'));
+  await page.keyboard.press('Control+z');
+  assert.equal(await plies(page), GAME.length - 1, 'the game undoes once nothing covers it');
+  await page.evaluate(() => document.getElementById('btn-puzzle-top')!.click());
+  await page.waitForFunction(() => document.body.classList.contains('p-open'));
+  await page.keyboard.press('Control+z');
+  assert.equal(await plies(page), GAME.length - 1, 'nor under Puzzles');
+  await page.close();
+});

@@ -7,27 +7,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { holdClock, openGame, ROOT, useFixtureSite, useServedPage, WWW_SRC } from './harness';
-import { INDEX, move, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
+import { holdClock, openGame, useFixtureSite, useServedPage, WWW_SRC } from './harness';
+import { INDEX, move, PUZZLE_FIXTURE, shown, solve, solverTurn, wrongMove } from './puzzle-moves';
 
-const ENTRY = `
-import * as puzzles from ${JSON.stringify(join(ROOT, 'app/www/training/puzzles.ts'))};
-import * as rush from ${JSON.stringify(join(ROOT, 'app/www/training/rush.ts'))};
-const w = window as any;
-w.confetti = 0;
-puzzles.setup({});
-rush.setup({ confetti: () => w.confetti++, name: () => 'Tester', session: () => null });
-w.puzzles = puzzles;
-`;
-
-const FRAME = /<section class="pscreen"[\s\S]*?<\/section>/.exec(readFileSync(join(WWW_SRC, 'index.html'), 'utf8'))![0];
-
-const site = useFixtureSite({
-  entry: ENTRY,
-  script: 'rush.js',
-  files: ['game.css', 'ui.css'],
-  html: `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="game.css"><link rel="stylesheet" href="ui.css">${FRAME}<script type="module" src="rush.js"></script>`,
-});
+const site = useFixtureSite(PUZZLE_FIXTURE);
 
 interface Opened {
   page: Page;
@@ -209,7 +192,7 @@ describe('Puzzle Rush', () => {
 
   test('what a run without the server shows', async () => {
     const cases: [string, object, number, RegExp][] = [
-      ['a failed submit', { submit: false }, 1, /^Saved on this phone\. The leaderboard needs an internet connection\.$/],
+      ['a failed submit', { submit: false }, 1, /^Saved on this device\. The leaderboard needs an internet connection\.$/],
       ['no puzzle files', { bands: false }, 0, /Tester/],
     ];
     for (const [what, o, solves, list] of cases) {

@@ -30,13 +30,16 @@ function longGame(plies: number): string[] {
 const GAME_200 = longGame(200);
 const PURPLE = { light: '#efe6f7', dark: '#9b7cbf' };
 
-async function gifPage(opts: { theme?: string; pieces?: string } = {}): Promise<Page> {
+async function gifPage(opts: { theme?: string; pieces?: string; prepare?: (p: Page) => Promise<unknown> } = {}): Promise<Page> {
   const page = await site.browser.newPage();
+  // evaluated code keeps its function names through tsx's helper
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await opts.prepare?.(page);
   await page.goto(site.url + 'index.html');
   await page.evaluate(({ theme, pieces }) => {
     if (theme) document.body.classList.add('theme-' + theme);
     if (pieces) document.body.dataset.pieces = pieces;
-  }, opts);
+  }, { theme: opts.theme, pieces: opts.pieces });
   await page.addScriptTag({ content: bundle });
   return page;
 }
@@ -147,6 +150,67 @@ describe('the shared game GIF', () => {
       await page.close();
     });
   }
+
+  // En passant, a promotion that captures, both castlings, a check and its block.
+  const TRICKY = 'e2e4 d7d5 e4e5 f7f5 e5f6 d8d6 f6g7 b8c6 g7h8q c8d7 g1f3 e8c8 f1b5 d6e6 b5e2 e6e4 e1g1'.split(' ');
+
+  test('each frame drawn over the one before, square by square, is the frame drawn whole', async () => {
+    const page = await gifPage();
+    for (const orientation of ['w', 'b']) {
+      const bad = await page.evaluate(async (info) => {
+        const g = (window as any).ShareGif;
+        const pieces = await g.loadPieces();
+        const col = g.themeColors();
+        const canvas = () => {
+          const c = document.createElement('canvas');
+          c.width = 480;
+          c.height = 596;
+          return c.getContext('2d', { willReadFrequently: true })!;
+        };
+        const [step, whole] = [canvas(), canvas()];
+        const shots = g.replay(info.moves);
+        g.drawFrame(step, info, shots[0], false, pieces, col);
+        const off: number[] = [];
+        for (let k = 1; k < shots.length; k++) {
+          g.drawFrame(step, info, shots[k], false, pieces, col, shots[k - 1]);
+          g.drawFrame(whole, info, shots[k], false, pieces, col);
+          const a = step.getImageData(0, 0, 480, 596).data;
+          const b = whole.getImageData(0, 0, 480, 596).data;
+          if (a.some((v, i) => v !== b[i])) off.push(k);
+        }
+        return off;
+      }, { moves: TRICKY, white: 'Ana', black: 'Raj', result: '*', orientation });
+      assert.deepEqual(bad, [], `orientation ${orientation}`);
+    }
+    await page.close();
+  });
+
+  test('the workers make the very file the page makes alone, also when their script cannot load', { timeout: limit(120_000) }, async () => {
+    const info = { moves: GAME_200.slice(0, 70), white: 'Ana', black: 'Raj', wr: '1523', br: '~600', result: '0-1', reason: 'resign' };
+    const made = async (how: 'workers' | 'no workers' | 'missing script') => {
+      const page = await gifPage({
+        prepare: async (p) => {
+          if (how === 'no workers') await p.addInitScript({ content: 'delete window.Worker;' });
+          if (how === 'missing script') await p.route('**/share-worker.js', (r) => r.fulfill({ status: 404, body: '' }));
+          // count the workers the page starts
+          await p.addInitScript({ content: 'if (window.Worker) { const W = Worker; window.__workers = 0; window.Worker = class extends W { constructor(...a) { super(...a); window.__workers++; } }; }' });
+        },
+      });
+      const { bytes, progress } = await makeGif(page, info);
+      const workers = await page.evaluate(() => (window as any).__workers ?? 0);
+      await page.close();
+      return { bytes: Buffer.from(bytes), progress, workers };
+    };
+    const byWorkers = await made('workers');
+    assert.ok(byWorkers.workers > 0, 'made by workers');
+    assert.deepEqual(byWorkers.progress, [...Array.from({ length: 11 }, (_, i) => ((i + 1) * 6) / 71), 1]);
+    for (const how of ['no workers', 'missing script'] as const) {
+      const alone = await made(how);
+      assert.ok(alone.bytes.equals(byWorkers.bytes), `${how}: a different file`);
+      assert.deepEqual(alone.progress, byWorkers.progress, how);
+    }
+    assert.equal(decodeGif(byWorkers.bytes).frames.length, 71);
+  });
 
   test('the final frame and the card say how the game ended, and an unfinished game has no band', async () => {
     const page = await gifPage();

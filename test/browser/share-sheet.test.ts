@@ -195,7 +195,7 @@ describe('the Share sheet', () => {
     await first.fulfill({ json: { ok: true, url: 'https://play.velmora.example/?g=old', id: 'old' } });
     await answered;
     await page.waitForFunction(() => (window as any).__gifs === 2);
-    assert.match(await page.locator('#share-info').innerText(), /^Second vs Game · 1 moves · GIF \d+ KB$/);
+    assert.match(await page.locator('#share-info').innerText(), /^Second vs Game · 1 move · GIF \d+ KB$/);
     assert.equal(await page.locator('#share-link').innerText(), link);
     assert.equal(await page.locator('#share-progress').innerText(), 'Making your GIF… 100%');
     await page.close();

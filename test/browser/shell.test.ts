@@ -227,7 +227,7 @@ test('the shell serves the page, passes the API on, saves downloads and takes ov
     const second = spawn(process.execPath, [join(app, 'main.js'), HOME_URL + '?share=1'], { env: env(), stdio: 'ignore' });
     assert.equal(await exited(second, limit(30_000)), 0);
     const saved = await nextProbe(6, limit(90_000));
-    assert.equal(saved.report.toast, 'GIF saved to your downloads');
+    assert.equal(saved.report.toast, 'GIF saved to Downloads/Velmora Chess');
     assert.equal(saved.gifSaved, true);
     const gif = readFileSync(join(dir, 'home/Downloads/Velmora Chess/velmora-ana-vs-raj.gif'));
     assert.equal(gif.subarray(0, 6).toString(), 'GIF89a');

@@ -318,10 +318,12 @@ describe('puzzle statistics', () => {
     assert.equal(body.puzzle.solved![599], 's699');
   });
 
-  test('the slim copy counts missing lists as empty and drops other fields', () => {
+  test('the slim copy counts missing lists as empty, drops other fields and sends ratings whole', () => {
     assert.deepEqual(slimPuzzle({ r: 1, n: 2, seenExtra: 1 } as PuzzleStats), {
       r: 1, rd: undefined, n: 2, won: undefined, best: undefined, streak: undefined, daily: {}, hist: [], solved: [],
     });
+    const sent = slimPuzzle({ r: 1369.4575853985684, rd: 181.2, best: 1402.5, n: 1 });
+    assert.deepEqual([sent.r, sent.best, sent.rd], [1369, 1403, 181.2]);
   });
 
   test('merge: a server copy with more puzzles replaces, merging the lists; otherwise the local one is uploaded', () => {

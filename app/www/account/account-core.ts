@@ -124,12 +124,14 @@ export interface AccountDeps {
 
 /** The slim copy of the puzzle statistics that the account keeps. */
 export function slimPuzzle(s: PuzzleStats): PuzzleStats {
+  // ratings travel whole, so every screen that shows the server's copy shows a whole number
+  const round = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : v);
   return {
-    r: s.r,
+    r: round(s.r),
     rd: s.rd,
     n: s.n,
     won: s.won,
-    best: s.best,
+    best: round(s.best),
     streak: s.streak,
     daily: s.daily ?? {},
     hist: (s.hist ?? []).slice(-SLIM_HIST),

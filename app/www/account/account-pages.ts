@@ -23,6 +23,8 @@ export interface PagesDeps {
   cachedProfile: () => Record<string, unknown> | null;
   cacheProfile: (p: Record<string, unknown>) => void;
   current: () => { view: string; arg?: unknown };
+  /** The showing of the current view (see the view stack). */
+  visit: () => number;
   isOpen: () => boolean;
   goView: (view: string, arg?: unknown) => void;
   redraw: () => void;
@@ -40,13 +42,21 @@ export interface PagesDeps {
 
 export function createPages(d: PagesDeps) {
   const graph: GraphChoice = { pool: null, range: 'all' };
-  let lastProfile: ProfileRecord | null = null;
+  // The profile on screen and the showing it was drawn for: a pool tab redraws its rating card.
+  let drawn: { visit: number; p: ProfileRecord } | null = null;
   let lbPool = 'blitz';
+  // Keyed by session and pool: an answer carries the asking player's own row.
   const boards = new Map<string, LeaderAnswer | string>();
+  const boardKey = (pool: string) => `${d.session() ?? ''} ${pool}`;
 
   const locale = () => dateLocale(d.lang());
   const ctx = (): ViewContext => ({ locale: locale(), now: d.now(), avatar: d.avatar, graph });
   const showing = (view: string) => d.isOpen() && d.current().view === view;
+  /** Whether the showing that asked is still on screen: an answer is used by that view alone. */
+  const asker = () => {
+    const visit = d.visit();
+    return () => d.isOpen() && d.visit() === visit;
+  };
   const body = () => d.doc.getElementById('a-body');
 
   function drawOwn(el: HTMLElement): void {
@@ -55,7 +65,7 @@ export function createPages(d: PagesDeps) {
       el.innerHTML = loadingCard('Loading your profile…');
       return;
     }
-    lastProfile = p;
+    drawn = { visit: d.visit(), p };
     el.innerHTML = ownProfileHtml(p, ctx(), {
       cos: d.user()?.cos ?? d.cos(),
       balance: d.balance(),
@@ -77,40 +87,44 @@ export function createPages(d: PagesDeps) {
     const sent = d.session();
     if (!sent || !d.user()) return drawGuest(el);
     drawOwn(el);
+    const still = asker();
     try {
       const res = await d.api('u/me?s=' + sent + '&dev=' + (d.devTok() ?? ''));
       if (d.session() !== sent) return;
       if (res.profile && typeof res.profile === 'object') d.cacheProfile(res.profile);
       if (res.user && typeof res.user === 'object') d.setUser(sent, res.user);
-      if (showing('profile')) drawOwn(body() ?? el);
+      if (still()) drawOwn(body() ?? el);
     } catch (e) {
       if ((e as ApiError).status === 401) {
         if (d.session() !== sent) return;
         d.setUser(null, null);
-        d.goView('auth');
-      } else if (!d.cachedProfile() && showing('profile')) (body() ?? el).innerHTML = loadingCard(errorText(e));
+        if (still()) d.goView('auth');
+      } else if (!d.cachedProfile() && still()) (body() ?? el).innerHTML = loadingCard(errorText(e));
     }
   }
 
   async function player(el: HTMLElement, name: unknown): Promise<void> {
     const uname = String(name ?? '');
     el.innerHTML = loadingCard('Loading…');
-    let html: string;
+    const still = asker();
+    let p: ProfileRecord | null = null;
+    let failure: unknown;
     try {
       const res = await d.api('u/profile?name=' + encodeURIComponent(uname));
-      const p = res.profile as ProfileRecord;
-      lastProfile = p;
-      html = playerProfileHtml(p, ctx(), d.user()?.uname ?? null);
+      p = res.profile as ProfileRecord;
     } catch (e) {
-      html = loadingCard(errorText(e));
+      failure = e;
     }
-    if (showing('player') && d.current().arg === name) (body() ?? el).innerHTML = html;
+    if (!still()) return;
+    if (p) drawn = { visit: d.visit(), p };
+    (body() ?? el).innerHTML = p ? playerProfileHtml(p, ctx(), d.user()?.uname ?? null) : loadingCard(errorText(failure));
   }
 
   async function gameHistory(el: HTMLElement): Promise<void> {
     const sent = d.session();
     if (!sent) return drawGuest(el);
     el.innerHTML = loadingCard('Loading…');
+    const still = asker();
     let html: string;
     try {
       const res = await d.api('u/games?s=' + sent);
@@ -118,7 +132,7 @@ export function createPages(d: PagesDeps) {
     } catch (e) {
       html = loadingCard(errorText(e));
     }
-    if (showing('history')) (body() ?? el).innerHTML = html;
+    if (still() && d.session() === sent) (body() ?? el).innerHTML = html;
   }
 
   function achievements(el: HTMLElement): void {
@@ -126,30 +140,32 @@ export function createPages(d: PagesDeps) {
   }
 
   function leaderboard(el: HTMLElement): void {
-    el.innerHTML = leaderboardHtml({ pool: lbPool, data: boards.get(lbPool), signedIn: !!d.session(), avatar: d.avatar });
+    el.innerHTML = leaderboardHtml({ pool: lbPool, data: boards.get(boardKey(lbPool)), signedIn: !!d.session(), avatar: d.avatar });
   }
 
   async function loadBoard(): Promise<void> {
     const pool = lbPool;
+    const key = boardKey(pool);
     const s = d.session();
+    const still = asker();
     try {
-      boards.set(pool, await d.api('u/leaderboard?pool=' + pool + (s ? '&s=' + s : '')));
+      boards.set(key, await d.api('u/leaderboard?pool=' + pool + (s ? '&s=' + s : '')));
     } catch (e) {
       // An answer shown before stays on screen.
-      if (typeof boards.get(pool) !== 'object') {
-        boards.set(pool, (e as ApiError).code === 'offline' ? 'The leaderboard needs internet.' : errorText(e));
+      if (typeof boards.get(key) !== 'object') {
+        boards.set(key, (e as ApiError).code === 'offline' ? 'The leaderboard needs internet.' : errorText(e));
       }
     }
-    if (showing('leaderboard') && lbPool === pool) leaderboard(body()!);
+    if (still() && lbPool === pool && boardKey(pool) === key) leaderboard(body()!);
   }
 
   /** A pool tab or range changes the rating card alone, at the same scroll position. */
   function replaceCard(): void {
     const card = d.doc.getElementById('rt-card');
-    if (!card || !lastProfile) return d.redraw();
+    if (!card || !drawn || drawn.visit !== d.visit()) return d.redraw();
     const scroller = d.doc.getElementById('ascreen');
     const top = scroller?.scrollTop ?? 0;
-    card.outerHTML = ratingCardHtml(lastProfile, graph, d.now(), locale());
+    card.outerHTML = ratingCardHtml(drawn.p, graph, d.now(), locale());
     if (scroller) scroller.scrollTop = top;
   }
 

@@ -56,7 +56,7 @@ function authHtml(view: 'auth' | 'signup', google: boolean): string {
   const signin = view === 'auth';
   const head =
     `<div class="a-hero">${KNIGHT}<h2>${signin ? 'Welcome back' : 'Create your account'}</h2>` +
-    `<p>${signin ? 'Sign in to see your rating, games and friends.' : 'Keep your rating, puzzles and game history on any phone. No email needed.'}</p></div>`;
+    `<p>${signin ? 'Sign in to see your rating, games and friends.' : 'Keep your rating, puzzles and game history on any device. No email needed.'}</p></div>`;
   const tabs =
     `<div class="a-tabs" role="tablist">` +
     `<button type="button" role="tab" data-go="auth" class="${signin ? 'on' : ''}" aria-selected="${signin}">Sign in</button>` +
@@ -74,7 +74,7 @@ function authHtml(view: 'auth' | 'signup', google: boolean): string {
   const gsi = google ? '<div class="a-or"><span>or</span></div><div class="a-google" id="g-signin"></div>' : '';
   const forgot = signin ? '<button type="button" class="a-link" data-go="recover">Forgot password?</button>' : '';
   const guest =
-    '<div class="card a-card a-guest"><p>Just want to play? You’re already playing as a <b>guest</b>. Your games and puzzles stay on this phone.</p>' +
+    '<div class="card a-card a-guest"><p>Just want to play? You’re already playing as a <b>guest</b>. Your games and puzzles stay on this device.</p>' +
     '<button type="button" class="btn" data-act="close">Continue as guest</button></div>';
   return head + `<div class="card a-card">${tabs}${body}${gsi}${forgot}</div>` + guest;
 }

@@ -13,6 +13,8 @@ export function createViewStack(deps: ViewStackDeps) {
   let arg: unknown = undefined;
   let stack: [string, unknown][] = [];
   let shown = false;
+  // Counts every view shown (and every close), so a late answer can tell whether its view is still up.
+  let visit = 0;
 
   const screen = () => deps.doc.getElementById('ascreen');
 
@@ -21,6 +23,7 @@ export function createViewStack(deps: ViewStackDeps) {
     if (!stepBack && el?.dataset.v && next !== view) stack.push([view, arg]);
     view = next;
     arg = nextArg;
+    visit++;
     if (el) {
       el.dataset.v = next;
       el.scrollTop = 0;
@@ -53,6 +56,7 @@ export function createViewStack(deps: ViewStackDeps) {
     const el = screen();
     if (el) el.hidden = true;
     shown = false;
+    visit++;
     deps.doc.body.classList.remove('a-open');
     stack = [];
   }
@@ -82,6 +86,8 @@ export function createViewStack(deps: ViewStackDeps) {
     wireBackButton,
     isOpen: () => shown,
     current: () => ({ view, arg }),
+    /** The showing of the current view; changes with every view shown and with a close. */
+    visit: () => visit,
   };
 }
 

@@ -13,6 +13,7 @@ import * as progress from './progress';
 import { localStore, NO_STORE, readJson } from '../page/store';
 import { STATS_KEY } from '../training/puzzle-set';
 import { initialLetter } from '../page/html';
+import { setPublicOrigin } from '../page/public-address';
 
 export { TC_LABEL, tcLabel, slimPuzzle, type Cosmetics, type FinishedGame, type HistoryGame, type PuzzleStats, type Rating, type UserRecord } from './account-core';
 export { apiError, errorText, isApiError, OFFLINE_TEXT, type ApiError, type ApiOptions } from './account-api';
@@ -56,7 +57,7 @@ let opts: AccountOptions = {
   startPresence: noop,
 };
 let badgeCount = 0;
-let config: { google?: unknown } = {};
+let config: { google?: unknown; url?: unknown } = {};
 let ownProfile: Record<string, unknown> | null = null;
 
 const client = createApi();
@@ -130,6 +131,7 @@ const pages = createPages({
   cachedProfile: () => ownProfile,
   cacheProfile: (p) => void (ownProfile = p),
   current: () => views.current(),
+  visit: () => views.visit(),
   isOpen: () => views.isOpen(),
   goView: (v, a) => views.go(v, a),
   redraw: () => screen.draw(views.current().view, views.current().arg),
@@ -163,6 +165,14 @@ screen.register('streak', function drawStreak(body) {
   });
 });
 for (const [v, draw] of Object.entries(pages.drawers)) screen.register(v, draw);
+// Dates, month names and weekdays are written in the page's language when drawn: a new language
+// draws the open view again (not a form, which would lose what was typed; its words are translated in place).
+if (typeof document !== 'undefined') {
+  document.addEventListener('velmora-lang', () => {
+    const { view, arg } = views.current();
+    if (views.isOpen() && !(SIGNIN_VIEWS as readonly string[]).includes(view)) screen.draw(view, arg);
+  });
+}
 
 export const session = core.session;
 export const user = core.user;
@@ -231,7 +241,11 @@ export function setup(o: Partial<AccountOptions> = {}): void {
   drawAccountButton();
   opts.startPresence();
   api('u/config').then(
-    (c) => (config = c),
+    (c) => {
+      config = c;
+      // the address friends open the links this page hands out at
+      setPublicOrigin(c.url);
+    },
     () => {},
   );
   void core.loadMe((p) => (ownProfile = p));

@@ -8,7 +8,9 @@ const FIXED: Readonly<Record<string, string>> = {
   'First win': 'पहली जीत',
   'First online game': 'पहला ऑनलाइन गेम',
   'First share': 'पहली बार शेयर',
-  'Crowns earned on this phone before signing in': 'साइन इन से पहले इस फ़ोन पर कमाए क्राउन',
+  'Crowns earned on this device before signing in': 'साइन इन से पहले इस डिवाइस पर कमाए क्राउन',
+  // the wording of notes written before the desktop edition
+  'Crowns earned on this phone before signing in': 'साइन इन से पहले इस डिवाइस पर कमाए क्राउन',
   'Moved to your account': 'आपके खाते में भेजे गए',
 };
 

@@ -6,7 +6,7 @@ import { hindiNote } from './crowns-notes';
 import { OFFLINE_TEXT } from './account-api';
 import { esc } from '../page/html';
 import { hideSheets } from '../page/page-nav';
-import { dateLocale, lang, t } from '../language/i18n';
+import { clockStyle, dateLocale, lang, t } from '../language/i18n';
 
 export type CrownView = 'shop' | 'crowns' | 'earn';
 
@@ -17,7 +17,8 @@ const OFFER_ID = 'sheet-crown-offer';
 type HistoryEntry = { amt: number; kind?: string; note?: string; t?: number };
 
 let open: { view: CrownView; el: HTMLElement } | null = null;
-let histList: HistoryEntry[] | null = null;
+// The history as loaded for one player: another player's list is never shown.
+let hist: { who: string; list: HistoryEntry[] } | null = null;
 let histError: string | null = null;
 let highlight: string | null = null;
 let highlightTimer: ReturnType<typeof setTimeout> | undefined;
@@ -106,8 +107,8 @@ function cardHtml(item: ShopItem): string {
 function shopHtml(): string {
   const guest = C.signedIn()
     ? ''
-    : '<p class="cv-note cv-guest">Playing as a guest: your Crowns are saved on this phone. ' +
-      '<button type="button" class="cv-link" data-signin>Sign in</button> to keep them on any phone.</p>';
+    : '<p class="cv-note cv-guest">Playing as a guest: your Crowns are saved on this device. ' +
+      '<button type="button" class="cv-link" data-signin>Sign in</button> to keep them on any device.</p>';
   const sections = SECTIONS.map((sec) => {
     const items = ITEMS.filter((i) => (sec.key === 'extra' ? !!i.use : i.type === sec.key && !i.use));
     return `<h3 class="cv-head">${sec.title}</h3><div class="cv-grid">${items.map(cardHtml).join('')}</div>`;
@@ -164,12 +165,13 @@ export function readableNote(e: { kind?: string; note?: string; amt?: number }, 
 
 function when(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
-  return new Date(ms).toLocaleString(dateLocale(), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+  return new Date(ms).toLocaleString(dateLocale(), { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit', ...clockStyle() });
 }
 
 function historyHtml(): string {
   const top = balanceHtml(viewButton('shop', 'Shop'));
   if (histError != null) return top + `<div class="card cv-msg">${esc(histError)}</div>`;
+  const histList = hist?.who === C.identity() ? hist.list : null;
   if (!histList) return top + '<div class="card cv-msg">Loading…</div>';
   if (!histList.length) return top + '<div class="card cv-msg">No Crowns yet. Win a game or solve the Daily Puzzle to earn your first!</div>';
   const rows = histList
@@ -208,15 +210,22 @@ export function redraw(): void {
 }
 
 async function loadHistory(): Promise<void> {
-  histError = null;
+  // The drawing that asked: a later view or drawing takes no part of this answer.
+  const asked = open;
+  const who = C.identity();
+  let list: HistoryEntry[] | null = null;
+  let error: string | null = null;
   try {
-    histList = await C.history();
+    list = await C.history();
   } catch (e) {
     // The server's refusal is shown as it said it; only a lost connection reads as one.
     const err = e as { http?: boolean; message?: string };
-    histError = err?.http && err.message ? err.message : OFFLINE_TEXT;
+    error = err?.http && err.message ? err.message : OFFLINE_TEXT;
   }
-  if (open?.view === 'crowns') redraw();
+  if (open !== asked || who !== C.identity()) return;
+  if (list) hist = { who, list };
+  histError = error;
+  redraw();
 }
 
 async function onClick(e: Event): Promise<void> {
@@ -229,7 +238,7 @@ async function onClick(e: Event): Promise<void> {
   const buyBtn = target.closest<HTMLButtonElement>('[data-buy]');
   if (buyBtn) {
     if (buyBtn.disabled) return;
-    if (await C.buy(buyBtn.dataset.buy!, buyBtn)) histList = null;
+    if (await C.buy(buyBtn.dataset.buy!, buyBtn)) hist = null;
     return;
   }
   const wearBtn = target.closest<HTMLElement>('[data-wear]');
@@ -251,6 +260,7 @@ export function render(view: CrownView, el: HTMLElement): void {
     el.addEventListener('click', onClick);
   }
   open = { view, el };
+  if (view === 'crowns') histError = null;
   draw();
   if (view === 'crowns') void loadHistory();
   else void C.refresh();
@@ -323,7 +333,7 @@ export function offer(id: string, then: () => void = () => {}): void {
   const buyBtn = el.querySelector<HTMLButtonElement>('#crown-offer-buy');
   buyBtn?.addEventListener('click', async () => {
     if (!(await C.buy(id, buyBtn))) return;
-    histList = null;
+    hist = null;
     close();
     then();
   });

@@ -162,16 +162,16 @@ describe('earning, buying and wearing', () => {
       const a = '+10 👑Daily login bonus';
       const b = '+25 👑3-day streak';
       const c = '+10 👑';
-      // Each float lives 2600 ms.
+      // Each float lives 2600 ms, one after the other: a later one waits for the one on screen.
       const at: [number, string[]][] = [
         [349, []],
         [1, [a]],
-        [1299, [a]],
-        [1, [a, b]],
-        [1299, [a, b]],
-        [1, [b, c]],
-        [1300, [c]],
-        [1300, []],
+        [2599, [a]],
+        [1, [b]],
+        [2599, [b]],
+        [1, [c]],
+        [2599, [c]],
+        [1, []],
       ];
       for (const [ms, want] of at) {
         mock.timers.tick(ms);

@@ -6,6 +6,7 @@ import { hindiNote } from './crowns-notes';
 import { FREE_REVIEWS_PER_DAY, itemById, itemOf, isPremium, type ShopItem } from './crowns-data';
 import { fnv1a } from '../page/hash';
 import { esc } from '../page/html';
+import { notify } from '../page/notices';
 import { lang } from '../language/i18n';
 import { readItem, readJson, storedKeys, writeItem } from '../page/store';
 import { addFrozen, dayKey, deviceTok } from './progress';
@@ -81,7 +82,7 @@ export const KIND_LABELS: Readonly<Record<string, string>> = {
   streak: 'Streak milestone',
   ach: 'Achievement',
   welcome: 'Welcome gift',
-  guest: 'From this phone',
+  guest: 'From this device',
 };
 
 const defaults: Required<CrownsOptions> = {
@@ -375,19 +376,8 @@ export function floatUp(amt: number, label?: string): void {
   el.className = 'crown-float';
   el.setAttribute('role', 'status');
   el.innerHTML = `<b>+${esc(amt)} 👑</b>${label ? `<small>${esc(label)}</small>` : ''}`;
-  const chip = document.getElementById('btn-crowns');
-  const r = chip?.getBoundingClientRect();
-  const width = window.innerWidth;
-  if (r && r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) {
-    el.style.top = `${r.bottom + 6}px`;
-    el.style.left = `${Math.min(Math.max(r.left + r.width / 2 - 80, 8), width - 168)}px`;
-  } else {
-    el.style.top = '64px';
-    el.style.left = `${(width - 160) / 2}px`;
-  }
-  document.body.appendChild(el);
-  vibrate(15);
-  setTimeout(() => el.remove(), FLOAT_LIFE);
+  // among the notices, one after another, so two gains never cover each other
+  notify({ el, ms: FLOAT_LIFE, show: () => vibrate(15), hide: () => el.remove() });
 }
 
 function vibrate(p: number | number[]): void {

@@ -1,12 +1,12 @@
 // The profile views (own, another player's, the guest's), the game history rows, the achievements
 // card and view. Pure: markup from the data given; the account module draws and loads.
 import { fullMoves } from '../computer/board-geometry';
-import { esc } from '../page/html';
+import { esc, whole } from '../page/html';
 import type { Cosmetics, HistoryGame, Rating } from './account-core';
 import { ACH, badgesHtml, type ProgressRecord } from './progress';
 import { rankBadge, rankMini } from './ranks';
 import { POOLS, poolName, rtxt } from './ratings';
-import { count, faceHtml, ratingCardHtml, signed, type AvatarHtml, type GraphChoice, type RatedProfile, shownPool } from './ratings-view';
+import { count, faceHtml, ratedIn, ratingCardHtml, signed, type AvatarHtml, type GraphChoice, type RatedProfile, shownPool } from './ratings-view';
 
 export interface ProfileRecord extends RatedProfile {
   uname: string;
@@ -64,7 +64,7 @@ export function historyRowHtml(g: HistoryGame, locale: string): string {
   const opp = color === 'w' ? g.black : g.white;
   const out = outcomeOf(g);
   const d = color === 'w' ? g.dw : g.db;
-  const change = g.rated && typeof d === 'number' ? ` <b class="hr-d ${d > 0 ? 'up' : d < 0 ? 'down' : ''}" data-i18n-skip>${signed(d)}</b>` : '';
+  const change = g.rated && typeof d === 'number' && Number.isFinite(d) ? ` <b class="hr-d ${d > 0 ? 'up' : d < 0 ? 'down' : ''}" data-i18n-skip>${signed(d)}</b>` : '';
   const full = fullMoves((g.moves ?? '').split(' ').filter(Boolean).length);
   const when = typeof g.ended === 'number' ? new Date(g.ended).toLocaleDateString(locale, { day: 'numeric', month: 'short' }) : '';
   const source = SOURCES[g.source] ?? '';
@@ -120,7 +120,7 @@ export function achievementsViewHtml(rec: ProgressRecord, signedIn: boolean, str
     `<div class="card a-card"><div class="ap-head"><h2>Badges</h2><span class="a-count" data-i18n-skip>${got} / ${ACH.length}</span></div>` +
     badgesHtml(rec) +
     '</div>' +
-    (signedIn ? '' : '<p class="a-line">Saved on this phone. Create a free account to keep them on any phone.</p>')
+    (signedIn ? '' : '<p class="a-line">Saved on this device. Create a free account to keep them on any device.</p>')
   );
 }
 
@@ -135,23 +135,26 @@ function numbersRow(p: ProfileRecord): string {
       cells += stat(rtxt(r), pool.label, rankMini(r, 15));
     }
   } else {
-    cells += stat(typeof p.rating === 'number' ? String(p.rating) : '–', '⚡ Rating');
+    cells += stat(whole(p.rating), '⚡ Rating');
   }
-  cells += stat(typeof p.puzzle?.r === 'number' ? String(p.puzzle.r) : '–', '🧩 Puzzles');
+  cells += stat(whole(p.puzzle?.r), '🧩 Puzzles');
   return `<div class="card a-card a-stats">${cells}</div>`;
 }
 
 function totalsCard(p: ProfileRecord): string {
-  const t = { games: 0, w: 0, d: 0, l: 0, winPct: 0, ...p.totals };
-  const bar = t.games
-    ? ['w', 'd', 'l'].map((k) => `<i class="tot-${k}" style="flex:${t[k as 'w' | 'd' | 'l']}"></i>`).join('')
+  const t = p.totals ?? {};
+  const n = (v: unknown) => whole(v, '0');
+  const bar = Number(n(t.games))
+    ? (['w', 'd', 'l'] as const).map((k) => `<i class="tot-${k}" style="flex:${n(t[k])}"></i>`).join('')
     : '<i class="tot-none" style="flex:1"></i>';
   const tt = p.tournament;
   return (
     '<div class="card a-card tot-card"><h2>All games</h2>' +
     `<div class="tot-bar">${bar}</div>` +
-    `<div class="tot-nums"><b>${t.winPct}% wins</b><span class="w">${t.w} W</span><span class="d">${t.d} D</span><span class="l">${t.l} L</span><span>${count(t.games, 'game', 'games')}</span></div>` +
-    (tt ? `<p class="a-line tot-t">🏆 Tournaments: ${tt.games ?? 0} games · ${tt.w ?? 0} W · ${tt.d ?? 0} D · ${tt.l ?? 0} L</p>` : '') +
+    `<div class="tot-nums"><b>${n(t.winPct)}% wins</b><span class="w">${n(t.w)} W</span><span class="d">${n(t.d)} D</span><span class="l">${n(t.l)} L</span><span>${count(t.games, 'game', 'games')}</span></div>` +
+    (tt && typeof tt === 'object'
+      ? `<p class="a-line tot-t">🏆 Tournaments: ${count(tt.games, 'game', 'games')} · ${n(tt.w)} W · ${n(tt.d)} D · ${n(tt.l)} L</p>`
+      : '') +
     '</div>'
   );
 }
@@ -164,7 +167,9 @@ const joined = (created: number | string | undefined, locale: string): string =>
 function head(p: ProfileRecord, cos: Cosmetics | undefined, ctx: ViewContext, right: string): string {
   const name = p.display || p.uname;
   const pool = shownPool(p, { pool: null, range: 'all' });
-  const badge = p.ratings ? rankBadge((p.ratings[pool] as Rating | undefined) ?? { r: 1500, p: true, n: 0 }) + `<span class="a-pool">${esc(poolName(pool))}</span>` : '';
+  // An empty ratings record is an account with no rated game yet: it has no rank to show.
+  const rating = p.ratings?.[pool] as Rating | undefined;
+  const badge = ratedIn(rating) ? rankBadge(rating) + `<span class="a-pool">${esc(poolName(pool))}</span>` : '';
   const since = joined(p.created, ctx.locale);
   return (
     '<div class="card a-card a-prof-head">' +
@@ -235,7 +240,7 @@ export interface GuestData {
 export function guestProfileHtml(g: GuestData, locale: string): string {
   return (
     '<div class="card a-card a-guest-card"><h2>Playing as a guest</h2>' +
-    '<p class="a-line">Make a free account to keep your rating, puzzles and history on any phone, add friends and play rated Quick Match.</p>' +
+    '<p class="a-line">Make a free account to keep your rating, puzzles and history on any device, add friends and play rated Quick Match.</p>' +
     '<div class="a-row"><button type="button" class="btn primary" data-go="signup">Create account</button>' +
     '<button type="button" class="btn" data-go="auth">Sign in</button></div></div>' +
     '<div class="card a-card a-stats">' +
@@ -244,7 +249,7 @@ export function guestProfileHtml(g: GuestData, locale: string): string {
     stat(String(g.streak), '🔥 Streak') +
     '</div>' +
     achievementsCardHtml(g.achievements, true) +
-    '<div class="card a-card"><h2>Games on this phone</h2>' +
+    '<div class="card a-card"><h2>Games on this device</h2>' +
     historyCard(g.games, locale, 'No finished games yet.') +
     '</div>'
   );

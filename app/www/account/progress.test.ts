@@ -62,8 +62,8 @@ beforeEach(() => {
 mock.timers.enable({ apis: ['setTimeout'] });
 after(() => mock.timers.reset());
 afterEach(() => {
-  // Nothing pending leaks into the next test (a toast schedules its own hide).
-  for (let i = 0; i < 3; i++) mock.timers.runAll();
+  // Nothing pending leaks into the next test: each queued toast schedules its show and its hide.
+  for (let i = 0; i < 40; i++) mock.timers.runAll();
 });
 
 const rec = (days: string[], extra: Partial<ProgressRecord> = {}): ProgressRecord => ({ v: 1, days, ach: {}, c: {}, best: 0, ...extra });

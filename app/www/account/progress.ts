@@ -1,6 +1,7 @@
 // The player's daily streak, counters and achievements, kept on the device and merged with the
 // account's copy on the server. Also owns the device token.
 import { esc } from '../page/html';
+import { notify } from '../page/notices';
 import { readJson, writeItem } from '../page/store';
 import { blank, clean, isDayKey, MAX_DAYS, merge, sortedUnion, type ProgressRecord } from './progress-record';
 
@@ -323,7 +324,6 @@ export function badgesHtml(rec: ProgressRecord = load(), o: { all?: boolean; lim
 }
 
 let toastEl: HTMLElement | null = null;
-let toastHide: ReturnType<typeof setTimeout> | undefined;
 
 function showUnlock(a: Achievement): void {
   if (typeof document === 'undefined') return;
@@ -335,22 +335,23 @@ function showUnlock(a: Achievement): void {
     toastEl.setAttribute('aria-live', 'polite');
     document.body.appendChild(toastEl);
   }
-  const el = toastEl;
-  el.innerHTML =
-    `<span class="ach-toast-icon">${a.icon}</span>` +
-    `<span class="ach-toast-text"><span>Achievement unlocked</span><b>${esc(a.name)}</b></span>`;
-  // Restart the slide-in even when the previous toast is still showing.
-  el.classList.remove('show');
-  void el.offsetWidth;
-  el.classList.add('show');
-  try {
-    navigator.vibrate?.([20, 40, 20]);
-  } catch {
-    // No vibration here.
-  }
-  clearTimeout(toastHide);
-  toastHide = setTimeout(() => {
-    toastHide = undefined;
-    el.classList.remove('show');
-  }, TOAST_SHOWN);
+  notify({
+    el: toastEl,
+    ms: TOAST_SHOWN,
+    show: (el) => {
+      el.innerHTML =
+        `<span class="ach-toast-icon">${a.icon}</span>` +
+        `<span class="ach-toast-text"><span>Achievement unlocked</span><b>${esc(a.name)}</b></span>`;
+      // Restart the slide-in even when the previous toast is still showing.
+      el.classList.remove('show');
+      void el.offsetWidth;
+      el.classList.add('show');
+      try {
+        navigator.vibrate?.([20, 40, 20]);
+      } catch {
+        // No vibration here.
+      }
+    },
+    hide: (el) => el.classList.remove('show'),
+  });
 }

@@ -51,3 +51,24 @@ test('rank ladder ranges and the shown pool', () => {
   ];
   for (const [p, chosen, want] of cases) assert.equal(shownPool(p, { pool: chosen, range: 'all' }), want);
 });
+
+test('numbers from the server reach the markup whole, or not at all', async () => {
+  const { ownProfileHtml } = await import('./profile-view');
+  const { leaderboardHtml } = await import('./ratings-view');
+  const bad = '<img src=x onerror=alert(1)>';
+  const html = ownProfileHtml(
+    {
+      uname: 'asha', ratings: { blitz: { r: 1520.6, n: 3, p: false, pk: 1533.4 } }, graphs: { blitz: [{ t: NOW - DAY, r: 1500 }, { t: NOW, r: 1520.6 }] },
+      puzzle: { r: 1369.4575853985684 }, totals: { games: bad, w: 2.4, d: bad, l: 1, winPct: bad } as never,
+      tournament: { games: 2, w: bad, d: 1, l: 1 } as never, recent: [],
+    },
+    { locale: 'en-IN', now: NOW, avatar: () => '', graph: { pool: null, range: 'all' } },
+    { balance: 0, friendsOnline: 0, achievements: {} },
+  );
+  const board = leaderboardHtml({ pool: 'blitz', signedIn: true, avatar: () => '', data: { list: [{ rank: bad as never, uname: 'x', r: bad as never, n: bad as never }], total: bad as never } });
+  for (const out of [html, board]) assert.ok(!out.includes('<img'), 'no markup from a number field');
+  const text = html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+  for (const part of ['1521 ⚡ Blitz', '1369 🧩 Puzzles', 'All-time peak: 1533', '0% wins 2 W 0 D 1 L 0 games', '🏆 Tournaments: 2 games · 0 W · 1 D · 1 L']) {
+    assert.ok(text.includes(part), `${part} in ${text}`);
+  }
+});

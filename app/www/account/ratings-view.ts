@@ -1,5 +1,5 @@
 // The rating card with its graph, and the leaderboard view. Pure: markup from the data given.
-import { esc, initialLetter } from '../page/html';
+import { esc, initialLetter, whole } from '../page/html';
 import type { Cosmetics, Rating } from './account-core';
 import { RANKS, rankBadge, rankIcon, rankMini, rankOf } from './ranks';
 import { POOLS, mainPool, rtxt } from './ratings';
@@ -20,10 +20,16 @@ const W = 600;
 const H = 190;
 const M = { l: 6, r: 6, t: 34, b: 12 };
 
-/** "1 game", "3 games". */
-export const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-/** A rating change with its sign; none is "±0". */
-export const signed = (n: number) => (n > 0 ? `+${n}` : n < 0 ? `−${-n}` : '±0');
+/** "1 game", "3 games"; a count that is not a number reads as 0. */
+export const count = (n: unknown, one: string, many: string) => {
+  const k = whole(n, '0');
+  return `${k} ${k === '1' ? one : many}`;
+};
+/** A rating change with its sign, whole; none is "±0". */
+export const signed = (n: number) => {
+  const k = Math.round(n);
+  return k > 0 ? `+${k}` : k < 0 ? `−${-k}` : '±0';
+};
 const pct = (v: number, of: number) => ((v / of) * 100).toFixed(2) + '%';
 const dayMonth = (ms: number, locale: string) => new Date(ms).toLocaleDateString(locale, { day: 'numeric', month: 'short' });
 
@@ -41,8 +47,9 @@ export interface GraphModel {
 }
 
 /** The graph's geometry for the points as the server sent them (the 1500 start first); null for fewer than two. */
-export function graphModel(points: readonly RatingPoint[], range: string, now: number): GraphModel | null {
-  if (!points || points.length < 2) return null;
+export function graphModel(sent: readonly RatingPoint[], range: string, now: number): GraphModel | null {
+  const points = Array.isArray(sent) ? sent.filter((p) => Number.isFinite(p?.t) && Number.isFinite(p?.r)) : [];
+  if (points.length < 2) return null;
   const origin = points[0];
   const sorted = [...points].sort((a, b) => a.t - b.t);
   const days = RANGES.find((x) => x.id === range)?.days ?? 0;
@@ -102,7 +109,7 @@ export function graphHtml(points: readonly RatingPoint[], range: string, now: nu
   const shift = at > 0.82 ? 88 : at < 0.18 ? 12 : 50;
   const dot = (p: { x: number; y: number }, cls: string) => `<span class="rg-dot ${cls}" style="left:${pct(p.x, W)};top:${pct(p.y, H)}"></span>`;
   const first = g.fromStart ? (range === '90' ? '90 days ago' : '30 days ago') : dayMonth(g.pts[0].t, locale);
-  const pk = rating && typeof rating.pk === 'number' ? rating.pk : null;
+  const pk = rating && Number.isFinite(rating.pk) ? Math.round(rating.pk!) : null;
   return (
     '<div class="rg">' +
     `<svg class="rg-svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none" aria-hidden="true">` +
@@ -112,7 +119,7 @@ export function graphHtml(points: readonly RatingPoint[], range: string, now: nu
     `<path d="${line}" fill="none" stroke="#81b64c" stroke-width="2.5" stroke-linejoin="round" vector-effect="non-scaling-stroke"/></svg>` +
     `<div class="rg-over" data-i18n-skip>${labels}</div>` +
     dot(peak, 'peak') +
-    `<span class="rg-peak" style="left:${pct(peak.x, W)};top:${pct(peak.y, H)};transform:translate(-${shift}%, -130%)"><b data-i18n-skip>${peak.r}</b> <span>Peak</span></span>` +
+    `<span class="rg-peak" style="left:${pct(peak.x, W)};top:${pct(peak.y, H)};transform:translate(-${shift}%, -130%)"><b data-i18n-skip>${whole(peak.r)}</b> <span>Peak</span></span>` +
     dot(last, 'now') +
     '</div>' +
     `<div class="rg-axis"><span${g.fromStart ? '' : ' data-i18n-skip'}>${esc(first)}</span>` +
@@ -134,6 +141,9 @@ export interface GraphChoice {
   pool: string | null;
   range: string;
 }
+
+/** Whether a pool's rating has a rated game behind it: only then does it have a rank to show. */
+export const ratedIn = (rating: Rating | null | undefined): boolean => Number(rating?.n) > 0;
 
 /** The pool the card shows: the chosen one when the profile has points for it, else its main pool. */
 export function shownPool(p: RatedProfile, choice: GraphChoice): string {
@@ -159,7 +169,7 @@ export function ratingCardHtml(p: RatedProfile, choice: GraphChoice, now: number
   const n = rating.n ?? 0;
   return (
     '<div class="card a-card rt-card" id="rt-card">' +
-    `<div class="rt-head"><h2>Rating history</h2>${rankBadge(rating)}</div>` +
+    `<div class="rt-head"><h2>Rating history</h2>${ratedIn(rating) ? rankBadge(rating) : ''}</div>` +
     `<div class="seg rt-pools">${tabs('gpool', POOLS, pool)}</div>` +
     `<div class="rt-now"><b data-i18n-skip>${rtxt(rating)}</b><span>${count(n, 'rated game', 'rated games')}${rating.p ? ' · provisional' : ''}</span></div>` +
     graphHtml(p.graphs[pool] ?? [], choice.range, now, locale, rating) +
@@ -198,16 +208,18 @@ export function faceHtml(cos: Cosmetics | null | undefined, name: string, avatar
 }
 
 function leaderRowHtml(x: LeaderRow, mine: boolean, avatar: AvatarHtml): string {
-  const rank = x.rank === undefined ? '–' : x.rank <= 3 ? MEDALS[x.rank - 1] : String(x.rank);
+  const place = Number.isFinite(x.rank) ? Math.round(x.rank!) : 0;
+  const medal = place >= 1 && place <= 3;
+  const rank = medal ? MEDALS[place - 1] : whole(x.rank);
   const name = x.display || x.uname || '?';
   const rating = { r: x.r, p: x.p, n: x.n };
   return (
     `<div class="lb-row${mine ? ' me' : ''}">` +
-    `<span class="lb-rank${x.rank !== undefined && x.rank <= 3 ? ' medal' : ''}" data-i18n-skip>${rank}</span>` +
+    `<span class="lb-rank${medal ? ' medal' : ''}" data-i18n-skip>${rank}</span>` +
     `<button type="button" class="lb-who" data-player="${esc(x.uname)}">` +
     `<span class="a-avatar sm" data-i18n-skip>${faceHtml(x.cos, name, avatar)}</span>${x.online ? '<i class="on-dot" title="Online"></i>' : ''}` +
     `<span class="lb-txt"><b class="lb-name">${esc(name)}</b><small><span data-i18n-skip>@${esc(x.uname)}</span> · <span>${count(x.n ?? 0, 'game', 'games')}</span></small></span></button>` +
-    `<span class="lb-r">${rankMini(rating, 16)}<b data-i18n-skip>${x.r ?? ''}</b>${x.p ? '<sup title="Provisional: fewer rated games">?</sup>' : ''}</span>` +
+    `<span class="lb-r">${rankMini(rating, 16)}<b data-i18n-skip>${whole(x.r, '')}</b>${x.p ? '<sup title="Provisional: fewer rated games">?</sup>' : ''}</span>` +
     '</div>'
   );
 }
@@ -229,7 +241,7 @@ export interface LeaderboardState {
 
 export function leaderboardHtml(s: LeaderboardState): string {
   const ans = typeof s.data === 'object' ? s.data : null;
-  const total = ans && typeof ans.total === 'number' ? ` · ${count(ans.total, 'rated player', 'rated players')}` : '';
+  const total = ans && Number.isFinite(ans.total) ? ` · ${count(ans.total, 'rated player', 'rated players')}` : '';
   let list: string;
   if (s.data === undefined) list = '<p class="a-line">Loading…</p>';
   else if (typeof s.data === 'string') list = `<p class="a-line">${esc(s.data)}</p>`;
@@ -246,7 +258,7 @@ export function leaderboardHtml(s: LeaderboardState): string {
     }
   }
   const ladder = RANKS.map(
-    (t, i) => `<div class="lb-tier">${rankIcon(t, 22)}<b>${esc(t.name)}</b><span>${tierRange(i)}</span></div>`,
+    (t, i) => `<div class="lb-tier">${rankIcon(t, 22)}<b>${esc(t.name)}</b><span data-i18n-skip>${tierRange(i)}</span></div>`,
   ).join('');
   return (
     '<div class="card a-card lb-card">' +
@@ -255,7 +267,7 @@ export function leaderboardHtml(s: LeaderboardState): string {
     `<div class="lb-list">${list}</div>` +
     (s.signedIn ? '' : '<p class="a-line lb-signin"><button type="button" class="cv-link" data-go="auth">Sign in</button> to play rated games and get a rank.</p>') +
     '</div>' +
-    `<div class="card a-card lb-ranks"><h2>Ranks</h2><div class="lb-ladder" data-i18n-skip>${ladder}</div>` +
+    `<div class="card a-card lb-ranks"><h2>Ranks</h2><div class="lb-ladder">${ladder}</div>` +
     '<p class="a-line">Your rank shows once your rating settles (no <b>?</b>). Each time control has its own rating and rank.</p></div>'
   );
 }

@@ -1,4 +1,5 @@
 // Rating pools and the small rating texts several screens share. Pure: no state or requests.
+import { whole } from '../page/html';
 import type { Rating } from './account-core';
 
 export interface Pool {
@@ -20,10 +21,10 @@ export function poolName(id: string | null | undefined): string {
   return (POOLS.find((p) => p.id === id) ?? BLITZ).label;
 }
 
-/** "1523", "1500?" while provisional, "–" without a rating. */
+/** "1523", "1500?" while provisional, "–" without a rating; always a whole number. */
 export function rtxt(rating: Rating | null | undefined): string {
-  if (!rating || typeof rating.r !== 'number') return '–';
-  return `${rating.r}${rating.p ? '?' : ''}`;
+  const r = whole(rating?.r, '');
+  return r ? `${r}${rating!.p ? '?' : ''}` : '–';
 }
 
 /** The pool of a "M+S" clock by its estimated length, null for anything else. */

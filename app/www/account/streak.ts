@@ -2,7 +2,7 @@
 // the reminder settings, and the one daily reminder shown as a system notification.
 import { byId, esc } from '../page/html';
 import { readItem, writeItem } from '../page/store';
-import { dateLocale, lang as pageLang } from '../language/i18n';
+import { clockStyle, dateLocale, lang as pageLang } from '../language/i18n';
 import * as progress from './progress';
 import {
   bigLine, cardLines, isTime, MAX_TIMER, monthCells, monthLabel, nextReminder, readSettings, REMIND_KEY, reminderWords,
@@ -137,7 +137,7 @@ function reminderHtml(s: ReminderSettings): string {
     '<div class="card a-card sk-rem"><h2>🔔 Daily reminder</h2>' +
     `<label class="sk-row"><span>Remind me to keep my streak</span><input type="checkbox" id="rem-on" role="switch"${s.on ? ' checked' : ''}></label>` +
     `<label class="sk-row"><span>Time</span><input type="time" id="rem-time" step="300" value="${esc(s.time)}"${s.on ? '' : ' disabled'}></label>` +
-    '<p class="a-line">Shows a Windows notification at this time while Velmora Chess is open (it can be minimised).</p>' +
+    '<p class="a-line">Shows a system notification at this time while Velmora Chess is open (it can be minimised).</p>' +
     (s.on ? '<button type="button" class="a-link" id="rem-test">Send a test reminder now</button>' : '') +
     '</div>'
   );
@@ -187,7 +187,7 @@ export function wireView(el: HTMLElement, redraw: () => void): void {
     store({ ...prefs(), time: time.value });
     schedule();
     const [h, m] = time.value.split(':').map(Number);
-    const shown = new Date(2024, 0, 1, h, m).toLocaleTimeString(dateLocale(), { hour: 'numeric', minute: '2-digit' });
+    const shown = new Date(2024, 0, 1, h, m).toLocaleTimeString(dateLocale(), { hour: 'numeric', minute: '2-digit', ...clockStyle() });
     toast(`Reminder set for ${shown}`);
   });
   el.querySelector('#rem-test')?.addEventListener('click', () => fire(true));

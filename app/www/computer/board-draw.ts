@@ -1,32 +1,50 @@
 // Drawing shared by the play board and the board widget: the 64 cells with their coordinates,
 // piece placement, the arrow overlay, pointer capture and the one-gesture pointer binding. The callers own their state and layers.
 import type { Color } from 'chess.js';
-import { arrowSvg, isDarkSquare, pieceTransform, rcToSq } from './board-geometry';
+import { arrowSvg, isDarkSquare, pieceTransform, rcToSq, squareLabel } from './board-geometry';
 
 /** The base classes of a cell, before any mark. */
 export function cellBase(sq: string): string {
   return `sq ${isDarkSquare(sq) ? 'dark' : 'light'}`;
 }
 
-/** Rebuilds the cells in display order: rows top to bottom, columns left to right. */
+/** Rebuilds the cells in display order, a row element per rank as the grid role asks. */
 export function buildCells(layer: HTMLElement, orientation: Color): Map<string, HTMLElement> {
   layer.textContent = '';
   const cells = new Map<string, HTMLElement>();
+  const doc = layer.ownerDocument;
   for (let row = 0; row < 8; row++) {
+    const rowEl = doc.createElement('div');
+    rowEl.className = 'sq-row';
+    rowEl.setAttribute('role', 'row');
     for (let col = 0; col < 8; col++) {
       const sq = rcToSq(row, col, orientation);
-      const cell = layer.ownerDocument.createElement('div');
+      const cell = doc.createElement('div');
       cell.className = cellBase(sq);
       cell.dataset.sq = sq;
       cell.setAttribute('role', 'gridcell');
       cell.setAttribute('aria-label', sq);
-      if (col === 0) cell.insertAdjacentHTML('beforeend', `<span class="coord rank">${sq[1]}</span>`);
-      if (row === 7) cell.insertAdjacentHTML('beforeend', `<span class="coord file">${sq[0]}</span>`);
-      layer.appendChild(cell);
+      cell.tabIndex = -1;
+      // drawn from the data by the style sheet: the cell's label names the square, and its own text would repeat it
+      if (col === 0) cell.insertAdjacentHTML('beforeend', `<span class="coord rank" data-c="${sq[1]}"></span>`);
+      if (row === 7) cell.insertAdjacentHTML('beforeend', `<span class="coord file" data-c="${sq[0]}"></span>`);
+      rowEl.appendChild(cell);
       cells.set(sq, cell);
     }
+    layer.appendChild(rowEl);
   }
   return cells;
+}
+
+/** Names every cell with the piece standing on it; a label is written only when it changes. */
+export function labelCells(cells: Map<string, HTMLElement>, pieceAt: (sq: string) => string | null | undefined): void {
+  for (const [sq, cell] of cells) {
+    const label = squareLabel(sq, pieceAt(sq));
+    if (cell.dataset.label !== label) {
+      cell.dataset.label = label;
+      cell.setAttribute('aria-label', label);
+    }
+  }
 }
 
 /** Keeps a press's later events on the board; without capture input still works inside it. */

@@ -144,6 +144,14 @@ export function toggleDrawn(arrows: DrawnArrow[], marks: Set<string>, from: stri
   else arrows.push({ from, to });
 }
 
+const PIECE_NAMES: Readonly<Record<string, string>> = { K: 'king', Q: 'queen', R: 'rook', B: 'bishop', N: 'knight', P: 'pawn' };
+
+/** What a screen reader says for a square: its name, and the piece on it ("e4, white knight"). */
+export function squareLabel(sq: string, code: string | null | undefined): string {
+  const name = code ? PIECE_NAMES[code[1]] : undefined;
+  return name ? `${sq}, ${code![0] === 'w' ? 'white' : 'black'} ${name}` : sq;
+}
+
 /** Piece map of a FEN's placement field, rank 8 first and files a to h (upper case is White). */
 export function piecesOfFen(fen: string): Map<string, string> {
   const m = new Map<string, string>();

@@ -3,7 +3,8 @@
 // may be picked up and where it may go, and answers a move by setting the next position.
 import type { Color } from 'chess.js';
 import { piecesOfFen, pieceTransform, planPieces, rcToSq, sqToRC, squareAt, toggleDrawn, type DrawnArrow } from './board-geometry';
-import { bindPointers, buildCells, capturePointer, cellBase, drawArrowLayer, placeOn, type ArrowDraw } from './board-draw';
+import { bindPointers, buildCells, capturePointer, cellBase, drawArrowLayer, labelCells, placeOn, type ArrowDraw } from './board-draw';
+import { BoardKeys } from './board-keys';
 import { pieceUrl } from './pieces';
 
 export { pieceUrl } from './pieces';
@@ -94,6 +95,7 @@ export class Board<R extends MoveRecord = MoveRecord> {
   private longPress: ReturnType<typeof setTimeout> | null = null;
   /** A piece just dropped by a drag: the next position puts it on its target without a glide back. */
   private dropped: HTMLElement | null = null;
+  private readonly keys: BoardKeys;
 
   constructor(host: HTMLElement, opts: BoardOptions<R> = {}) {
     this.host = host;
@@ -106,16 +108,20 @@ export class Board<R extends MoveRecord = MoveRecord> {
       return el;
     };
     host.classList.add('bw-board');
-    host.setAttribute('role', 'grid');
-    host.setAttribute('aria-label', 'Chess board');
+    // the grid is the cell layer alone, so the pieces and badges beside it hold no stray children
     this.squaresEl = layer('bw-squares');
+    this.squaresEl.setAttribute('role', 'grid');
+    this.squaresEl.setAttribute('aria-label', 'Chess board');
     this.layerEl = layer('bw-layer');
+    this.layerEl.setAttribute('aria-hidden', 'true');
     this.arrowsEl = doc.createElementNS(SVG_NS, 'svg');
     this.arrowsEl.setAttribute('class', 'bw-arrows');
     this.arrowsEl.setAttribute('viewBox', '0 0 800 800');
     this.arrowsEl.setAttribute('aria-hidden', 'true');
     this.badgesEl = layer('bw-badges');
+    this.badgesEl.setAttribute('aria-hidden', 'true');
     host.append(this.squaresEl, this.layerEl, this.arrowsEl, this.badgesEl);
+    this.keys = new BoardKeys(this.squaresEl, { cells: () => this.cells, orientation: () => this.orientation, tap: (sq) => this.tap(sq) });
     this.buildSquares();
     bindPointers(host, {
       down: (e) => this.down(e),
@@ -149,7 +155,14 @@ export class Board<R extends MoveRecord = MoveRecord> {
   }
 
   buildSquares(): void {
-    this.cells = buildCells(this.squaresEl, this.orientation);
+    this.keys.rebuild(() => {
+      this.cells = buildCells(this.squaresEl, this.orientation);
+      this.label();
+    });
+  }
+
+  private label(): void {
+    labelCells(this.cells, (sq) => this.pieceAt(sq));
   }
 
   /** Turns the board to the given colour, or to the other one. */
@@ -192,6 +205,7 @@ export class Board<R extends MoveRecord = MoveRecord> {
       this.pieces.set(sq, el);
     }
     for (const sq of plan.removes) old.get(sq)!.remove();
+    this.label();
     this.dropped = null;
     this.sel = null;
     this.dests = [];
@@ -290,6 +304,14 @@ export class Board<R extends MoveRecord = MoveRecord> {
     this.select(null);
     this.opts.onMove?.(from, to, record);
     return true;
+  }
+
+  /** A tap from the keyboard (Enter or Space on a square): the tap-tap move, else pick or let go. */
+  tap(sq: string): void {
+    if (this.userArrows.length || this.userMarks.size) this.clearUser();
+    if (this.sel && sq !== this.sel && this.tryMove(this.sel, sq)) return;
+    if (this.canPick(sq)) this.select(sq);
+    else if (this.sel) this.select(null);
   }
 
   private stopLongPress(): void {

@@ -193,10 +193,17 @@ describe('the whole game', () => {
 
   test('accuracy windows grow with the game and stay between 2 and 8', () => {
     for (const [n, w] of [[1, 2], [19, 2], [45, 4], [85, 8], [200, 8]]) assert.equal(windowSize(n), w, `${n} plies`);
-    for (const n of [19, 85, 200]) {
-      const evals: PositionEval[] = Array.from({ length: n + 1 }, (_, i) => ({ cp: i % 7 === 3 ? -250 : 30 }));
-      const acc = gameAccuracy(evals);
-      assert.ok(acc.w! > 0 && acc.w! < 100 && acc.b! > 0 && acc.b! <= 100, `${n}: ${JSON.stringify(acc)}`);
+    // Worked out apart from this module: windows of 2 (no padding), 3 (one padded) and 8 (six
+    // padded), so a fault in the padding, the windows' span or their spread moves the figures.
+    const swing = (n: number): PositionEval[] => Array.from({ length: n + 1 }, (_, i) => ({ cp: Math.round(150 * Math.sin(i / 4)) + (i % 5) * 12 - 30 }));
+    const worked: [number, number, number][] = [
+      [19, 90.94040147309762, 95.28110983705022],
+      [30, 94.86073681984742, 92.70151856215982],
+      [85, 94.78849058327455, 94.4240432006806],
+    ];
+    for (const [n, w, b] of worked) {
+      const acc = gameAccuracy(swing(n));
+      assert.ok(Math.abs(acc.w! - w) < 1e-6 && Math.abs(acc.b! - b) < 1e-6, `${n} plies: ${JSON.stringify(acc)}`);
     }
     assert.deepEqual(gameAccuracy([{ cp: 0 }]), { w: null, b: null });
     assert.deepEqual(gameAccuracy([{ cp: 0 }, { cp: 15 }]), { w: 100, b: null });
@@ -205,7 +212,8 @@ describe('the whole game', () => {
   test('a side that throws the game away scores far below its opponent', () => {
     const evals: PositionEval[] = [{ cp: 20 }, { cp: 20 }, { cp: 20 }, { cp: -400 }, { cp: -400 }, { mate: -1 }, { mate: 0, matedSide: 'w' }];
     const acc = gameAccuracy(evals);
-    assert.ok(acc.w! < 50 && acc.b! > 90, JSON.stringify(acc));
+    assert.ok(Math.abs(acc.w! - 37.088379653754515) < 1e-6, JSON.stringify(acc));
+    assert.equal(acc.b, 100);
   });
 });
 

@@ -78,6 +78,8 @@ export interface PreparedGame extends ReviewGame {
   acc: Accuracy | null;
   counts: Record<Color, Partial<Record<ClassKey, number>>>;
   done: boolean;
+  /** The run ended with no analysis to come (gate refused, engine failed); a new run clears it. */
+  halted: boolean;
   orient: Color;
   mine: boolean;
   src: ReviewGame;
@@ -126,6 +128,7 @@ export function prepare(src: ReviewGame): PreparedGame {
     acc: null,
     counts: { w: {}, b: {} },
     done: false,
+    halted: false,
     orient: src.orientation ?? 'w',
     mine: src.mine !== false,
     src,

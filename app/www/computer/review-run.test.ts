@@ -45,20 +45,25 @@ function harness(o: { engine?: FakeEngine; gate?: (key: string) => Promise<boole
   const progress: [number | null, string][] = [];
   const asks: boolean[] = [];
   let done = 0;
+  // what each redraw could show of the opening table: loaded or not yet
+  const table = { loaded: false, renders: [] as boolean[] };
   const run = new ReviewRun({
     engine,
     store: () => store,
     gate: o.gate ?? null,
-    openings: async () => null,
+    openings: async () => {
+      table.loaded = true;
+      return null;
+    },
     view: {
       progress: (f, t) => progress.push([f, t]),
       askAgain: (shown) => asks.push(shown),
-      render: () => {},
+      render: () => table.renders.push(table.loaded),
       shownPly: () => 0,
       reviewDone: () => done++,
     },
   });
-  return { run, engine, store, progress, asks, done: () => done };
+  return { run, engine, store, progress, asks, table, done: () => done };
 }
 
 const game = (moves: string[]): PreparedGame => prepare({ moves, white: 'W', black: 'B', result: '' });
@@ -133,12 +138,15 @@ describe('the review run', () => {
     await h.run.analyseGame(g);
     assert.deepEqual(h.progress.at(-1), [null, TEXT.refused]);
     assert.deepEqual(h.asks, [true]);
-    assert.equal(h.engine.starts, 0);
+    // the engine boots beside the gate, but analyses nothing it refused
+    assert.deepEqual([h.engine.starts, h.engine.asked.length], [1, 0]);
     assert.equal(g.cls.filter(Boolean).length, 0);
+    assert.equal(g.halted, true);
+    assert.ok(h.table.renders.includes(true), 'the opening table arrives without the engine');
     allow = true;
     await h.run.analyseGame(g);
     assert.deepEqual(h.asks, [true, false]);
-    assert.equal(g.done, true);
+    assert.deepEqual([g.done, g.halted], [true, false]);
   });
 
   test('the download line names the build being fetched; no build means the failure text', async () => {
@@ -150,7 +158,8 @@ describe('the review run', () => {
     const g = game(ITALIAN);
     await none.run.analyseGame(g);
     assert.deepEqual(none.progress.at(-1), [null, TEXT.failed]);
-    assert.equal(g.done, false);
+    assert.deepEqual([g.done, g.halted], [false, true]);
+    assert.ok(none.table.renders.includes(true), 'the opening table arrives without the engine');
   });
 
   test('an engine that breaks mid-run ends in the failure text with nothing cached', async () => {
@@ -165,7 +174,7 @@ describe('the review run', () => {
     await running;
     assert.deepEqual(h.progress.at(-1), [null, TEXT.failed]);
     assert.equal(h.store.getItem(CACHE_KEY), null);
-    assert.equal(g.done, false);
+    assert.deepEqual([g.done, g.halted], [false, true]);
   });
 });
 

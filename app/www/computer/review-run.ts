@@ -125,32 +125,43 @@ export class ReviewRun {
     const run = ++this.counter;
     const live = () => run === this.counter;
     const { engine, view, gate } = this.o;
+    g.halted = false;
+    // The opening names need no engine: they show at ply 0 whatever the gate or the engine says.
+    const openings = this.o.openings().catch(() => null);
+    void openings.then(() => live() && view.render());
     // A review already stored opens at once, also before any engine ran in this page's life.
     const hit = this.cached(g, this.engine ? [this.engine.short] : SHORT_NAMES);
     if (hit) return this.finishStored(g, hit, live);
+    const halt = (text: string) => {
+      g.halted = true;
+      view.progress(null, text);
+      view.render();
+    };
+    let gated = !gate;
+    engine.onProgress = (f, build) => {
+      if (live() && gated) view.progress(f, `Downloading ${build.name.replace(/ Lite$/, '')}… ${pct(f)}%`);
+    };
+    // The engine boots while the gate is asked; it analyses nothing until the gate agrees.
+    const booting = engine.start();
     if (gate) {
       view.progress(0, TEXT.gate);
       const ok = await gate(g.key);
       if (!live()) return;
       if (!ok) {
-        view.progress(null, TEXT.refused);
         view.askAgain(true);
-        view.render();
-        return;
+        return halt(TEXT.refused);
       }
       view.askAgain(false);
+      gated = true;
     }
     view.progress(0, TEXT.loading);
-    engine.onProgress = (f, build) => {
-      if (live()) view.progress(f, `Downloading ${build.name.replace(/ Lite$/, '')}… ${pct(f)}%`);
-    };
-    const build = await engine.start();
+    const build = await booting;
     if (!live()) return;
-    if (!build) return view.progress(null, TEXT.failed);
+    if (!build) return halt(TEXT.failed);
     this.engine = build;
     const again = this.cached(g, [build.short]);
     if (again) return this.finishStored(g, again, live);
-    await this.o.openings().catch(() => null);
+    await openings;
     if (!live()) return;
     const n = g.fens.length;
     const first = build.nnue ? { depth: 18, movetime: 650 } : { depth: 14, movetime: 650 };
@@ -162,7 +173,7 @@ export class ReviewRun {
         const ans = await engine.analyse({ fen, multipv: 2, ...first });
         if (!live()) return;
         // a host that broke answers none for good: no made-up evaluations, nothing cached
-        if (!ans && engine.failed) return view.progress(null, TEXT.failed);
+        if (!ans && engine.failed) return halt(TEXT.failed);
         ev = fromAnswer(ans, sideToMove(fen));
       }
       g.evals[i] = ev;
@@ -179,7 +190,7 @@ export class ReviewRun {
       view.progress(0.99, `Double-checking key moves… ${j + 1}/${deep.length}`);
       const ans = await engine.analyse({ fen: g.fens[p], multipv: 2, ...second });
       if (!live()) return;
-      if (!ans && engine.failed) return view.progress(null, TEXT.failed);
+      if (!ans && engine.failed) return halt(TEXT.failed);
       if (ans?.lines[0]) g.evals[p] = { ...fromAnswer(ans, sideToMove(g.fens[p])), deep: 1 };
     }
     const evals = g.evals as PositionEval[];

@@ -31,6 +31,17 @@ test('coach lines of a move: waiting, best, a worse move with the better one, a 
   assert.equal(line(2, { c: 'best', loss: 0 }), '★ 1… Nf6 is the best move -0.2');
 });
 
+test('once the run has given up, nothing promises an analysis: the move is only named, no summary', () => {
+  const g = game(2);
+  assert.match(text(summaryHtml(g, '')), /Accuracy appears when the analysis finishes\./);
+  g.halted = true;
+  assert.equal(text(coachHtml(g, 1)), '1. Nf3');
+  assert.equal(summaryHtml(g, ''), '');
+  // classes found before the engine broke still show
+  g.cls[0] = { c: 'good', loss: 3 };
+  assert.match(text(coachHtml(g, 1)), /Nf3 is good/);
+});
+
 test('names from outside are escaped; the bar reads White\'s share', () => {
   const g = prepare({ moves: [], white: '<img src=x onerror=alert(1)>', black: 'B', result: '' });
   assert.ok(!summaryHtml(g, 'Stockfish 19 Lite').includes('<img'));

@@ -64,7 +64,11 @@ export function coachHtml(g: PreparedGame, ply: number): string {
   const m = g.verbose[k];
   const head = `<span class="rc-no">${moveNo(ply, m.color)}</span> ${keep(esc(g.sans[k]), 'rc-san')}`;
   const mc = g.cls[k];
-  if (!mc) return `<div class="rc-title">${head}</div><div class="rc-text"><span>Analysing this move…</span></div>`;
+  if (!mc) {
+    // with no analysis to come the move is only named, never promised a class
+    const wait = g.halted ? '' : '<div class="rc-text"><span>Analysing this move…</span></div>';
+    return `<div class="rc-title">${head}</div>${wait}`;
+  }
   const ev = keep(esc(evalText(g.evals[ply])), 'rc-ev');
   const title = `<div class="rc-title">${icon(mc.c)} ${head} <span class="rc-words">${WORDS[mc.c]}</span> ${ev}</div>`;
   return `${title}<div class="rc-text">${coachLine(g, k, mc)}</div>`;
@@ -131,6 +135,8 @@ export function graphSvg(g: PreparedGame, ply: number): string {
 const accText = (a: number | null | undefined) => (a == null ? '–' : a.toFixed(1));
 
 export function summaryHtml(g: PreparedGame, engine: string): string {
+  // nothing to sum up, and no accuracy coming
+  if (!g.acc && g.halted) return '';
   const head = `<div class="rs-head">${nameHtml(g, 'w', 'rs-name')}<span>Accuracy</span>${nameHtml(g, 'b', 'rs-name')}</div>`;
   if (!g.acc) return `${head}<p class="rs-wait">Accuracy appears when the analysis finishes.</p>`;
   const acc = `<div class="rs-acc"><span class="rs-chip light">${accText(g.acc.w)}</span>${keep(esc(engine), 'rs-engine')}<span class="rs-chip dark">${accText(g.acc.b)}</span></div>`;

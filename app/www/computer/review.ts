@@ -3,6 +3,7 @@
 // runs while it is open and what it has found shows at once.
 import type { Color, Move } from 'chess.js';
 import { byId } from '../page/html';
+import { isTop } from '../page/layers';
 import { localStore } from '../page/store';
 import { Analyzer } from './analysis';
 import { Board } from './board';
@@ -76,6 +77,7 @@ function screen(): HTMLElement {
     el.className = 'rscreen';
     el.hidden = true;
     el.setAttribute('aria-label', 'Game Review');
+    el.dataset.screen = '';
     el.innerHTML = SCREEN_HTML;
     document.body.appendChild(el);
     const share = byId('r-share');
@@ -132,7 +134,7 @@ function ensure(): { board: Board; run: ReviewRun } {
     if (x0 == null || !e.changedTouches.length) return;
     const dx = e.changedTouches[0].clientX - x0;
     x0 = null;
-    if (Math.abs(dx) > SWIPE_PX) go(ply + (dx < 0 ? 1 : -1));
+    if (Math.abs(dx) > SWIPE_PX && isTop(el)) go(ply + (dx < 0 ? 1 : -1));
   });
   return { board, run };
 }
@@ -173,6 +175,8 @@ function onClick(e: Event): void {
 
 function onKey(e: KeyboardEvent): void {
   if (!shown || !game || e.ctrlKey || e.metaKey || e.altKey) return;
+  // a sheet over the screen (Share, the review limit) takes the keys
+  if (!isTop(screen())) return;
   const target = e.target instanceof HTMLElement ? e.target : null;
   if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
   const to: Record<string, number> = { ArrowLeft: ply - 1, ArrowRight: ply + 1, Home: 0, End: game.sans.length };
@@ -199,6 +203,11 @@ export function open(rg: ReviewGame): void {
 }
 
 export const isOpen = (): boolean => shown;
+
+/** Boots the analysis engine ahead of a review (a game has just ended); a later run finds it ready. */
+export function warm(): void {
+  void analyzer.start();
+}
 
 export function close(): void {
   run?.cancel();

@@ -1,15 +1,15 @@
 // The two pictures of a shared game, drawn on a 2D canvas on the device: the animated GIF (one
 // palette for the whole file, only changed pixels stored per frame) and the 1200x630 link card.
 import { Chess } from 'chess.js';
-import gifenc from 'gifenc';
-import { KEEP_INDEX, changedOnly, gifPalette, mapFrame } from './share-palette';
+import { GIF_H, GIF_W, type Rects } from './share-palette';
+import { PoolError, gifSink } from './share-pool';
 import { PIECE_CODES, pieceUrl } from './pieces';
+import { t } from '../language/i18n';
 import {
-  FIRST_DELAY, LAST_DELAY, cutText, fullMoves, hasResult, plan, resultWords, scoreLine, scores, type ShareInfo,
+  FIRST_DELAY, LAST_DELAY, YOU, cutText, fullMoves, hasResult, plan, resultWords, scoreLine, scores, type ShareInfo,
 } from './share-rules';
 
-export const GIF_W = 480;
-export const GIF_H = 596;
+export { GIF_H, GIF_W };
 const BAR_H = 58;
 const BOARD_TOP = 58;
 const BOTTOM_TOP = 538;
@@ -27,6 +27,11 @@ export interface Shot {
   check: boolean;
   last: [string, string] | null;
 }
+
+// The pictures are drawn, not translated afterwards: every word goes through the page's language here.
+/** A side's name as drawn: the nameless player is "You" in the page's language. */
+export const said = (name: string): string => (name === YOU ? t(YOU) : name);
+const outcome = (info: ShareInfo): string => t(resultWords(info));
 
 const font = (ctx: Ctx, weight: number, px: number) => void (ctx.font = `${weight} ${px}px ${FONT}`);
 
@@ -78,28 +83,51 @@ export function replay(moves: string[]): Shot[] {
 
 const sqName = (file: number, rank: number) => 'abcdefgh'[file] + String(rank + 1);
 
+const glows = (pos: Shot, piece: Cell) => pos.check && piece?.type === 'k' && piece.color === pos.turn;
+
+/** What a square shows in a position: its piece, the last-move tint and the check glow. */
+function look(pos: Shot, file: number, rank: number): string {
+  const piece = pos.board[7 - rank][file];
+  const name = sqName(file, rank);
+  return (piece ? piece.color + piece.type : '-') + (pos.last?.includes(name) ? 'l' : '') + (glows(pos, piece) ? 'g' : '');
+}
+
+/** The squares that look different in `b` than in `a`. */
+export function changedSquares(a: Shot, b: Shot): Set<string> {
+  const out = new Set<string>();
+  for (let rank = 0; rank < 8; rank++) for (let file = 0; file < 8; file++) if (look(a, file, rank) !== look(b, file, rank)) out.add(sqName(file, rank));
+  return out;
+}
+
+/**
+ * A board; with `only`, just those squares (each square's drawing covers it whole, so the rest may
+ * stay). Answers the rectangles drawn.
+ */
 export function drawBoard(
   ctx: Ctx, x: number, y: number, size: number, pos: Shot, pieces: Pieces,
-  col: { light: string; dark: string }, blackBottom: boolean,
-): void {
+  col: { light: string; dark: string }, blackBottom: boolean, only?: ReadonlySet<string>,
+): number[] {
   const s = size / 8;
+  const drawn: number[] = [];
   for (let row = 0; row < 8; row++) {
     for (let c = 0; c < 8; c++) {
       // row 0 is the top of the picture
       const rank = blackBottom ? row : 7 - row;
       const file = blackBottom ? 7 - c : c;
+      const name = sqName(file, rank);
+      if (only && !only.has(name)) continue;
       const px = x + c * s;
       const py = y + row * s;
+      drawn.push(px, py, s, s);
       ctx.fillStyle = (rank + file) % 2 === 1 ? col.light : col.dark;
       ctx.fillRect(px, py, s, s);
-      const name = sqName(file, rank);
       if (pos.last && (pos.last[0] === name || pos.last[1] === name)) {
         ctx.fillStyle = 'rgba(246,226,90,.55)';
         ctx.fillRect(px, py, s, s);
       }
       const piece = pos.board[7 - rank][file];
       if (!piece) continue;
-      if (pos.check && piece.type === 'k' && piece.color === pos.turn) {
+      if (glows(pos, piece)) {
         const g = ctx.createRadialGradient(px + s / 2, py + s / 2, 2, px + s / 2, py + s / 2, 0.6 * s);
         g.addColorStop(0, 'rgba(255,40,30,1)');
         g.addColorStop(1, 'rgba(255,40,30,0)');
@@ -110,6 +138,7 @@ export function drawBoard(
       if (img) ctx.drawImage(img, px + 0.02 * s, py + 0.02 * s, 0.96 * s, 0.96 * s);
     }
   }
+  return drawn;
 }
 
 export function drawBar(
@@ -141,14 +170,20 @@ export function drawBar(
   }
 }
 
+/**
+ * One frame. With `after`, the surface already holds the (not final) frame of that position, and
+ * only the squares that changed since are drawn again: the bars and the rest stay as they are.
+ * Answers the rectangles drawn then (as x, y, width, height), or null for a whole frame.
+ */
 export function drawFrame(
-  ctx: Ctx, info: ShareInfo, pos: Shot, final: boolean, pieces: Pieces, col: { light: string; dark: string },
-): void {
+  ctx: Ctx, info: ShareInfo, pos: Shot, final: boolean, pieces: Pieces, col: { light: string; dark: string }, after?: Shot,
+): Rects | null {
   const blackBottom = info.orientation === 'b';
+  if (after && !final) return drawBoard(ctx, 0, BOARD_TOP, 480, pos, pieces, col, blackBottom, changedSquares(after, pos));
   const sc = final ? scores(info.result) : null;
   const top: 'w' | 'b' = blackBottom ? 'w' : 'b';
   const side = (c: 'w' | 'b') => ({
-    name: c === 'w' ? info.white : info.black,
+    name: said(c === 'w' ? info.white : info.black),
     rating: (c === 'w' ? info.wr : info.br) ?? '',
     score: sc ? sc[c] : null,
   });
@@ -173,9 +208,10 @@ export function drawFrame(
     ctx.fillText(scoreLine(info.result), 240, 284);
     font(ctx, 600, 18);
     ctx.fillStyle = '#cfe8b4';
-    ctx.fillText(resultWords(info), 240, 318);
+    ctx.fillText(outcome(info), 240, 318);
   }
   ctx.textAlign = 'left';
+  return null;
 }
 
 /** A blank canvas of this size; `readBack` when its pixels are read after every frame. */
@@ -189,44 +225,75 @@ function surface(w: number, h: number, readBack: boolean): Ctx {
 }
 
 const pixels = (ctx: Ctx) => ctx.getImageData(0, 0, GIF_W, GIF_H).data;
-const turn = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/** Hands the event thread back for a turn: a message to itself, which no timer clamp delays. */
+function turn(): Promise<void> {
+  return new Promise((ok) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      ok();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
+/** The page draws for this long at most before it lets other work in. */
+const SLICE_MS = 12;
 
 /** The animated GIF of the game; `played` is the game's replay when the caller has it already. */
 export async function makeGif(info: ShareInfo, progress?: (f: number) => void, played?: Shot[]): Promise<Blob> {
   const pieces = await loadPieces();
   const col = info.col ?? themeColors();
-  const ctx = surface(GIF_W, GIF_H, true);
   const shots = played ?? replay(info.moves);
+  try {
+    return await drawGif(info, shots, pieces, col, progress, false);
+  } catch (e) {
+    // workers that broke cost the time of one more drawing on the page, not the GIF
+    if (!(e instanceof PoolError)) throw e;
+    return drawGif(info, shots, pieces, col, progress, true);
+  }
+}
+
+/** Draws each frame and hands it over as soon as it is drawn; the sink encodes it meanwhile. */
+async function drawGif(
+  info: ShareInfo, shots: Shot[], pieces: Pieces, col: { light: string; dark: string }, progress: ((f: number) => void) | undefined, onPage: boolean,
+): Promise<Blob> {
+  const ctx = surface(GIF_W, GIF_H, true);
   const last = shots.length - 1;
   const { start, per } = plan(info.moves.length);
-  drawFrame(ctx, info, shots[start], start === last, pieces, col);
-  const firstPixels = pixels(ctx).slice();
-  drawFrame(ctx, info, shots[last], true, pieces, col);
-  const { map, file } = gifPalette(firstPixels, pixels(ctx));
-
-  const gif = gifenc.GIFEncoder();
-  const total = last - start + 1;
-  let prev: Uint8Array | null = null;
-  for (let k = start, written = 0; k <= last; k++) {
-    const final = k === last;
-    drawFrame(ctx, info, shots[k], final, pieces, col);
-    const index = mapFrame(pixels(ctx), map);
-    const delay = k === start ? FIRST_DELAY : final ? LAST_DELAY : per;
-    if (!prev) {
-      gif.writeFrame(index, GIF_W, GIF_H, { palette: file, delay, repeat: 0 });
-    } else {
-      gif.writeFrame(changedOnly(index, prev), GIF_W, GIF_H, { delay, transparent: true, transparentIndex: KEEP_INDEX, dispose: 1 });
+  const sink = gifSink(last - start + 1, progress, onPage);
+  let changed: Rects | null = null;
+  const draw = (on: Ctx, k: number, after?: Shot) => {
+    changed = drawFrame(on, info, shots[k], k === last, pieces, col, after);
+    return pixels(on);
+  };
+  let slice = performance.now();
+  const breathe = async (now = false) => {
+    if (!now && performance.now() - slice < SLICE_MS) return;
+    await turn();
+    slice = performance.now();
+  };
+  try {
+    // the final frame, with its band, on a surface of its own, so this one moves on square by square
+    const first = draw(ctx, start);
+    await breathe();
+    const final = start === last ? first.slice() : draw(surface(GIF_W, GIF_H, true), last);
+    sink.sample(first.slice(), final.slice());
+    await breathe(true);
+    for (let k = start; k <= last; k++) {
+      changed = null;
+      const px = k === start ? first : k === last ? final : draw(ctx, k, shots[k - 1]);
+      // a worker's start runs on the page's thread too: it gets a turn of its own
+      await breathe(sink.frame(k - start, px, k === start ? FIRST_DELAY : k === last ? LAST_DELAY : per, changed));
     }
-    prev = index;
-    written++;
-    if (written % 6 === 0) {
-      progress?.(written / total);
-      await turn();
-    }
+  } catch (e) {
+    sink.abort();
+    throw e;
   }
-  gif.finish();
+  const parts = await sink.done();
   progress?.(1);
-  return new Blob([gif.bytes() as BlobPart], { type: 'image/gif' });
+  return new Blob(parts as BlobPart[], { type: 'image/gif' });
 }
 
 function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
@@ -260,18 +327,19 @@ export async function makeOg(info: ShareInfo, final?: Shot): Promise<string> {
   };
   const side = (mark: string, name: string, r?: string) => mark + ' ' + name + (r ? ` (${r})` : '');
   text(90, MARK, 800, 30, '#81b64c', false);
-  text(190, side('⬜', info.white, info.wr), 700, 40, '#ece8e1');
+  text(190, side('⬜', said(info.white), info.wr), 700, 40, '#ece8e1');
   text(250, 'vs', 600, 28, '#8b8781');
-  text(310, side('⬛', info.black, info.br), 700, 40, '#ece8e1');
+  text(310, side('⬛', said(info.black), info.br), 700, 40, '#ece8e1');
   text(410, scoreLine(info.result), 800, 64, '#ffffff');
-  text(465, resultWords(info), 600, 30, '#cfe8b4');
-  text(515, fullMoves(info.moves.length) + ' moves' + (info.opening ? ' · ' + info.opening : ''), 500, 26, '#a8a6a3');
+  text(465, outcome(info), 600, 30, '#cfe8b4');
+  const n = fullMoves(info.moves.length);
+  text(515, t(`${n} ${n === 1 ? 'move' : 'moves'}`) + (info.opening ? ' · ' + info.opening : ''), 500, 26, '#a8a6a3');
 
   roundRect(ctx, 640, 545, 330, 56, 12);
   ctx.fillStyle = '#81b64c';
   ctx.fill();
   font(ctx, 800, 26);
   ctx.fillStyle = '#ffffff';
-  ctx.fillText('▶ Watch the replay', 662, 582);
+  ctx.fillText(t('▶ Watch the replay'), 662, 582);
   return ctx.canvas.toDataURL('image/jpeg', 0.84);
 }

@@ -33,6 +33,9 @@ test('result words and the score line', () => {
     assert.equal(resultWords(game(result, reason)), words, `${result} ${reason}`);
     assert.equal(scoreLine(result), score);
   }
+  // the nameless player is spoken to
+  assert.equal(resultWords({ ...game('0-1', 'checkmate'), black: 'You' }), 'You win by checkmate');
+  assert.equal(resultWords({ ...game('1-0', ''), white: 'You' }), 'You win');
 });
 
 test('the GIF file name keeps Latin letters and digits', () => {

@@ -41,11 +41,15 @@ const HOW: Readonly<Record<string, string>> = {
   abandon: 'abandonment',
 };
 
+/** The name a player without one plays under; drawn in the page's language, and "You win". */
+export const YOU = 'You';
+
 export function resultWords(s: Pick<ShareInfo, 'result' | 'reason' | 'white' | 'black'>): string {
   const words = Object.hasOwn(HOW, s.reason ?? '') ? HOW[s.reason!] : '';
   const how = words ? ' by ' + words : '';
-  if (s.result === '1-0') return s.white + ' wins' + how;
-  if (s.result === '0-1') return s.black + ' wins' + how;
+  const wins = (name: string) => (name === YOU ? `${YOU} win` : `${name} wins`) + how;
+  if (s.result === '1-0') return wins(s.white);
+  if (s.result === '0-1') return wins(s.black);
   if (s.result === '1/2-1/2') return 'Draw' + how;
   return 'Game in progress';
 }

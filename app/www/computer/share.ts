@@ -3,7 +3,7 @@
 import { byId, esc } from '../page/html';
 import { t } from '../language/i18n';
 import { openSheet, closeSheet } from '../page/page-nav';
-import { makeGif, makeOg, replay, themeColors, type Shot } from './share-gif';
+import { makeGif, makeOg, replay, said, themeColors, type Shot } from './share-gif';
 import { fullMoves, gifFileName, hexColor, kilobytes, shareText, whatsappUrl, type ShareInfo } from './share-rules';
 
 export { plan } from './share-rules';
@@ -62,12 +62,14 @@ function setButton(id: string, on: boolean): void {
   if (b instanceof HTMLButtonElement) b.disabled = !on;
 }
 
+const count = (n: number) => `${n} ${n === 1 ? 'move' : 'moves'}`;
+
 function infoLine(info: ShareInfo, bytes?: number): void {
   const el = byId('share-info');
   if (!el) return;
   // The names stay as they are; the words around them are translated.
   el.innerHTML =
-    `<span data-i18n-skip>${esc(info.white)} vs ${esc(info.black)}</span> · <span>${fullMoves(info.moves.length)} moves</span>` +
+    `<span data-i18n-skip>${esc(said(info.white))} vs ${esc(said(info.black))}</span> · <span>${count(fullMoves(info.moves.length))}</span>` +
     (bytes != null ? ` · <span>GIF ${kilobytes(bytes)} KB</span>` : '');
 }
 
@@ -214,7 +216,14 @@ export function saved(url: string, ok: boolean): void {
   opts.toast(ok ? done : 'The GIF could not be saved');
 }
 
-function saveGif(j: Job, done = 'GIF saved to your downloads'): void {
+/** Where a saved GIF lands: the desktop shell's own folder, else wherever the browser puts downloads. */
+const SAVED = {
+  desktop: { alone: 'GIF saved to Downloads/Velmora Chess', linked: 'GIF saved to Downloads/Velmora Chess · link copied' },
+  web: { alone: 'GIF saved to your downloads', linked: 'GIF downloaded · link copied' },
+};
+const savedText = (linked: boolean) => SAVED[desktop() ? 'desktop' : 'web'][linked ? 'linked' : 'alone'];
+
+function saveGif(j: Job, done = savedText(false)): void {
   if (!j.gif) return;
   const b = bridge();
   if (b?.saveFile) {
@@ -268,7 +277,7 @@ async function shareGif(j: Job): Promise<void> {
     return;
   }
   const copied = await writeLink(j.url);
-  saveGif(j, copied ? 'GIF downloaded · link copied' : 'GIF saved to your downloads');
+  saveGif(j, savedText(copied));
 }
 
 function whatsapp(j: Job): void {

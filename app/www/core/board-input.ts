@@ -5,7 +5,7 @@ import { hooks, isHumanTurn, makeMove, renderStatus, state } from './game-flow';
 import { aiName, curBot, type Color } from './game-state';
 import { squareAt, toggleDrawn } from '../computer/board-geometry';
 import { bindPointers, capturePointer } from '../computer/board-draw';
-import { pieceEls, cells, placeEl, rebuildPieces, renderArrow, renderHighlights, squareAtPoint } from './play-board';
+import { pieceEls, cells, focusBoard, keyboardTap, placeEl, rebuildPieces, renderArrow, renderHighlights, squareAtPoint } from './play-board';
 import { pieceUrl } from '../computer/pieces';
 import { byId } from '../page/html';
 
@@ -89,11 +89,19 @@ export function askPromotion(from: string, to: string): void {
   row.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true });
 }
 
+/** Hides the picker; a keyboard player who chose in it goes on from the board's cursor. */
+function hidePicker(): void {
+  const picker = byId('promo');
+  if (!picker) return;
+  const had = picker.contains(document.activeElement);
+  picker.hidden = true;
+  if (had) focusBoard();
+}
+
 function choosePromotion(piece: string): void {
   const p = state.pendingPromo;
   if (!p) return;
-  const picker = byId('promo');
-  if (picker) picker.hidden = true;
+  hidePicker();
   state.pendingPromo = null;
   hooks.unlockSound();
   // a refused move (the flag fell meanwhile) leaves a dropped pawn drawn on the last rank
@@ -103,8 +111,7 @@ function choosePromotion(piece: string): void {
 export function cancelPromotion(): void {
   if (!state.pendingPromo) return;
   state.pendingPromo = null;
-  const picker = byId('promo');
-  if (picker) picker.hidden = true;
+  hidePicker();
   rebuildPieces();
   select(null);
 }
@@ -238,7 +245,6 @@ export function onPointerDown(e: PointerEvent): void {
   hooks.unlockSound();
   const sq = squareAtPoint(e.clientX, e.clientY);
   if (!sq) return;
-  const piece = chess().get(sq as Square);
   clearDrawn();
   stopLongPress();
   if (e.pointerType === 'touch' || e.pointerType === 'pen') {
@@ -250,39 +256,57 @@ export function onPointerDown(e: PointerEvent): void {
       startArrow(sq, pointer);
     }, LONG_PRESS_MS);
   }
+  const wasSelected = state.selected === sq;
+  const took = press(sq);
+  if (took === 'none') return;
+  e.preventDefault();
+  if (took === 'premove') startDrag(e, sq, true, false);
+  else if (took === 'pick') startDrag(e, sq, false, wasSelected);
+}
+
+/**
+ * What a press on a square does before any drag: queue or pick a premove, finish a tap-tap move,
+ * or pick up a piece. Answers what it took the press for, so a pointer can start its drag.
+ */
+function press(sq: string): 'none' | 'premove' | 'move' | 'pick' {
+  const piece = chess().get(sq as Square);
   if (state.preSel && sq !== state.preSel) {
     setPremove(state.preSel, sq);
-    return;
+    return 'none';
   }
   if (state.premove) {
     clearPremove();
-    if (!piece || !canPremove(piece.color)) return;
+    if (!piece || !canPremove(piece.color)) return 'none';
   }
   if (piece && canPremove(piece.color) && !canMoveColor(piece.color)) {
-    e.preventDefault();
     state.preSel = sq;
     renderHighlights();
-    startDrag(e, sq, true, false);
-    return;
+    return 'premove';
   }
   if (state.selected && sq !== state.selected && isDest(sq)) {
-    e.preventDefault();
     tryUserMove(state.selected, sq);
-    return;
+    return 'move';
   }
   if (piece && canMoveColor(piece.color)) {
-    e.preventDefault();
-    const wasSelected = state.selected === sq;
     if (state.hintMove) {
       state.hintMove = null;
       renderStatus();
     }
     select(sq);
-    startDrag(e, sq, false, wasSelected);
-    return;
+    return 'pick';
   }
   if (state.selected) select(null);
   else if (piece) refusalToast(piece.color);
+  return 'none';
+}
+
+/** Enter or Space on a square: a press and release without moving, as a tap makes. */
+export function tapSquare(sq: string): void {
+  if (state.pendingPromo) return;
+  hooks.unlockSound();
+  clearDrawn();
+  const wasSelected = state.selected === sq;
+  if (press(sq) === 'pick' && wasSelected) select(null);
 }
 
 export function onPointerMove(e: PointerEvent): void {
@@ -382,6 +406,7 @@ export function onPointerCancel(): void {
 export function wireBoard(): void {
   hooks.tryPremove = tryPremove;
   hooks.cancelPromotion = cancelPromotion;
+  keyboardTap(tapSquare);
   const board = byId('board');
   if (!board) return;
   bindPointers(board, {

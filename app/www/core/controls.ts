@@ -5,6 +5,7 @@ import { resignText } from './game-status';
 import { cancelPromotion } from './board-input';
 import { closeSheet, hideSheets, openSheet } from '../page/page-nav';
 import { byId } from '../page/html';
+import { isTop } from '../page/layers';
 
 let confirmAction: (() => void) | null = null;
 
@@ -60,8 +61,9 @@ export function wireControls(): void {
     if (e.key === 'Escape') {
       hideSheets();
       cancelPromotion();
-    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z') {
-      // also inside a text field: the game's undo, never the field's
+    } else if ((e.ctrlKey || e.metaKey) && e.key === 'z' && isTop(null)) {
+      // also inside a text field: the game's undo, never the field's; a sheet or screen over the
+      // game keeps the key for its own fields
       e.preventDefault();
       undo();
     }

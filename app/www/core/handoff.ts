@@ -15,6 +15,8 @@ export interface HandoffOptions {
   openShare?: ((s: ShareInfo) => void) | null;
   /** The game Game Review shows. */
   reviewCurrent?: (() => ReviewGame | null) | null;
+  /** Gets Game Review's engine going before it is asked for. */
+  warmReview?: (() => void) | null;
 }
 
 let opts: HandoffOptions = { toast: () => {}, user: () => null, opening: () => '' };
@@ -25,6 +27,9 @@ export function setup(o: Partial<HandoffOptions>): void {
 
 export const canReview = (): boolean => !!opts.openReview;
 export const canShare = (): boolean => !!opts.openShare;
+
+/** A finished game is about to be offered for review: its engine may boot meanwhile. */
+export const warmReview = (): void => opts.warmReview?.();
 
 function myName(): string {
   const u = opts.user();

@@ -37,7 +37,7 @@ describe('Continue card', () => {
     ['level 4 after 2. Nf3', { plies: 3, turn: 'b' }, 'vs Stockfish', 'Stockfish to move · Club · ~1100 · move 2'],
     ['a bot as Black, before its first move', { plies: 0, color: 'b', bot: { name: 'Nirvi Didi', tag: 'Friendly', elo: 600 } },
       'vs Nirvi Didi', 'Nirvi Didi to move · Friendly · ~600 · move 1'],
-    ['two players', { mode: 'pvp', plies: 5, turn: 'b' }, '2 Players', 'Black to move · On this phone · move 3'],
+    ['two players', { mode: 'pvp', plies: 5, turn: 'b' }, '2 Players', 'Black to move · On this device · move 3'],
     ['online before the friend sits down', { mode: 'online', plies: 0, online: { opponent: null, kind: 'Online game', myTurn: true } },
       'Waiting for your friend', 'Your move · Online game · move 1'],
     ['Quick Match', { mode: 'online', plies: 4, online: { opponent: 'Ravi', kind: 'Quick Match', myTurn: false } },

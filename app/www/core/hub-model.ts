@@ -76,7 +76,7 @@ export function continueCard(g: ContinueGame): ContinueCard {
     turn = g.turn === g.color ? 'Your move' : `${name} to move`;
   } else {
     title = '2 Players';
-    kind = 'On this phone';
+    kind = 'On this device';
     turn = g.turn === 'w' ? 'White to move' : 'Black to move';
   }
   return { title, kind, turn, line: `${turn} · ${kind} · move ${fullMoves(g.plies)}` };

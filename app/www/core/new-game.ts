@@ -40,7 +40,7 @@ let preset = false;
 const TITLES: Record<string, [string, string]> = {
   ai: ['Play Computer', 'Pick a bot with its own style, or a plain level from 1 to 10 (Stockfish 19).'],
   online: ['Play a Friend', 'Send your friend a link. The game starts the moment they open it.'],
-  pvp: ['2 Players', 'Pass the phone between moves.'],
+  pvp: ['2 Players', 'Pass the device between moves.'],
 };
 
 const owned = (bot: BotProfile): boolean => opts.shop().owns('bot', bot.id);

@@ -2,6 +2,7 @@
 // game core's online hooks, the result sheet's and hub's online parts, the online controls and
 // page events, and the start-up routes into a room.
 import { byId } from '../page/html';
+import { dismiss } from '../page/notices';
 import { closeSheet } from '../page/page-nav';
 import * as online from '../online/online';
 import * as game from '../online/online-game';
@@ -112,10 +113,7 @@ export function setupOnline(w: OnlineWiring): void {
       },
       sound: (k) => hooks.sound(k),
       toast: w.toast,
-      hideToast: () => {
-        const t = byId('toast');
-        if (t) t.hidden = true;
-      },
+      hideToast: () => dismiss('line'),
       confirm: w.confirm,
       playComputer: () => w.newGame({ mode: 'ai' }),
       openNewGame: () => newGameSheet.openNewGame(),

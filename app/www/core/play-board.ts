@@ -4,7 +4,8 @@
 import { hooks, renderClocks, state, type PlayedMove } from './game-flow';
 import { aiColor, colorName, curBot, levelOf, opposite, type Color } from './game-state';
 import { capturedBy, checkSquare, fallbackOpening, materialBalance, piecesOf, planPieces, squareAt } from '../computer/board-geometry';
-import { buildCells, drawArrowLayer, placeOn, type ArrowDraw } from '../computer/board-draw';
+import { buildCells, drawArrowLayer, labelCells, placeOn, type ArrowDraw } from '../computer/board-draw';
+import { BoardKeys } from '../computer/board-keys';
 import { PIECE_CODES } from '../computer/pieces';
 import { byId, esc, initialLetter } from '../page/html';
 
@@ -26,11 +27,33 @@ export function squareAtPoint(x: number, y: number): string | null {
   return board ? squareAt(x, y, board.getBoundingClientRect(), state.orientation) : null;
 }
 
+/** Enter or Space on a square: set by the board's input. */
+let keyTap: (sq: string) => void = () => {};
+let keys: BoardKeys | null = null;
+
+/** Keyboard play: the board's one Tab stop, arrow keys between squares, `tap` for Enter and Space. */
+export function keyboardTap(tap: (sq: string) => void): void {
+  keyTap = tap;
+}
+
+/** Focus back on the board's cursor square, when something drawn over the board had it. */
+export function focusBoard(): void {
+  keys?.focus();
+}
+
 export function buildSquares(): void {
   const layer = byId('squares');
   if (!layer) return;
-  cells.clear();
-  for (const [sq, cell] of buildCells(layer, state.orientation)) cells.set(sq, cell);
+  keys ??= new BoardKeys(layer, { cells: () => cells, orientation: () => state.orientation, tap: (sq) => keyTap(sq) });
+  keys.rebuild(() => {
+    cells.clear();
+    for (const [sq, cell] of buildCells(layer, state.orientation)) cells.set(sq, cell);
+    labelSquares();
+  });
+}
+
+function labelSquares(): void {
+  labelCells(cells, (sq) => pieceEls.get(sq)?.dataset.code);
 }
 
 function setCodeClass(el: HTMLElement): void {
@@ -81,6 +104,7 @@ export function renderPieces(animate: boolean): void {
     pieceEls.set(sq, el);
     settle(el, animate);
   }
+  labelSquares();
   for (const sq of plan.removes) {
     const el = old.get(sq)!;
     if (animate) {

@@ -1,7 +1,7 @@
 // The result sheet: the outcome, the reason, the rating line or the counted-up rating change,
 // its buttons, and the rank-up celebration.
 import { currentRoom } from './board-game';
-import { canReview, canShare, reviewGame, shareBoard } from './handoff';
+import { canReview, canShare, reviewGame, shareBoard, warmReview } from './handoff';
 import { currentBot, state } from './game-flow';
 import { aiName, type Color } from './game-state';
 import { byId, esc } from '../page/html';
@@ -58,6 +58,8 @@ export function showResult(): void {
   const result = state.result;
   const sheet = byId(SHEET);
   if (!result || !sheet) return;
+  // Review pressed in the moment after the last move: the player is already looking at the game
+  if (document.body.classList.contains('r-open')) return;
   const room = currentRoom();
   const view = resultTitle({
     mode: state.settings.mode,
@@ -89,6 +91,8 @@ export function showResult(): void {
   if (share) share.hidden = !canShare();
   const review = byId('result-review');
   if (review) review.hidden = !canReview();
+  // the review's engine boots while the sheet is read, so its first classes come soon after a press
+  if (canReview()) warmReview();
   void renderResultRating();
   openSheet(SHEET);
 }

@@ -31,6 +31,7 @@ export interface SheetsOptions {
   openReview?: (g: ReviewGame) => void;
   openShare?: (s: ShareInfo) => void;
   reviewCurrent?: () => ReviewGame | null;
+  warmReview?: () => void;
   joinByCode?: (code: string) => Promise<boolean>;
 }
 
@@ -50,6 +51,7 @@ export function setupSheets(o: SheetsOptions = {}): void {
     openReview: o.openReview ?? null,
     openShare: o.openShare ?? null,
     reviewCurrent: o.reviewCurrent ?? null,
+    warmReview: o.warmReview ?? null,
   });
   result.setup({
     api: account.api,

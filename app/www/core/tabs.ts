@@ -352,13 +352,6 @@ export function setup(o: Partial<HubOptions> = {}): void {
   const slot = byId('lang-suggest-slot');
   if (slot) slot.innerHTML = suggestionHtml();
   document.addEventListener('click', onClick);
-  // The greeting card holds the flame button, so it is a div that acts as a button.
-  byId('hub-hello')?.addEventListener('keydown', (e) => {
-    if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
-      e.preventDefault();
-      openAccount();
-    }
-  });
   // Back from the game view's own entry lands on the hub through the page's history pop.
   observe();
   markLang();

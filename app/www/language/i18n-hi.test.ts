@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { HI, PATTERNS } from './i18n-hi';
 import { ORDERED_PATTERNS, core } from './i18n-lookup';
 
@@ -9,12 +10,18 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const LATIN_OK = new Set([
   'Velmora', 'Chess', 'Stockfish', 'GIF', 'WhatsApp', 'Android', 'Windows', 'PIN', 'Elo', 'Glicko-2',
   'Lichess', 'vs', 'chess.js', 'K',
+  // the folder a saved GIF lands in, named as it is on disk
+  'Downloads',
 ]);
 const latinWords = (s: string) => s.match(/[A-Za-z][A-Za-z0-9.-]*[A-Za-z0-9]|[A-Za-z]/g) ?? [];
 
 test('the table holds every key once, with clean keys and non-empty values', () => {
   const keys = Object.keys(HI);
-  assert.equal(keys.length, 1117);
+  // A key written twice in the table would silently keep only its last value.
+  const source = readFileSync(new URL('./i18n-hi.ts', import.meta.url), 'utf8');
+  const start = source.indexOf('export const HI');
+  const block = source.slice(start, source.indexOf('\n};', start));
+  assert.equal(keys.length, block.match(/^\s*"(?:[^"\\]|\\.)*":/gm)?.length);
   for (const k of keys) {
     assert.ok(k.length > 0 && k === k.trim(), `key with outer spaces: ${JSON.stringify(k)}`);
     assert.ok(HI[k].trim().length > 0, `empty value for ${k}`);
@@ -23,7 +30,7 @@ test('the table holds every key once, with clean keys and non-empty values', () 
 
 test('every value keeps the number slots of its key', () => {
   const withSlots = Object.keys(HI).filter((k) => slots(k) > 0);
-  assert.equal(withSlots.length, 120);
+  assert.equal(withSlots.length, 121);
   assert.deepEqual(
     [1, 2, 9].map((n) => withSlots.filter((k) => slots(k) === n).length),
     [86, 31, 1],
@@ -47,7 +54,7 @@ test('values are Hindi, with Latin letters only in names', () => {
 });
 
 test('patterns are anchored, flagless, and their templates use every group once', () => {
-  assert.equal(PATTERNS.length, 70);
+  assert.equal(PATTERNS.length, 79);
   PATTERNS.forEach(([re, tpl], i) => {
     assert.equal(re.flags, '', `row ${i + 1}`);
     assert.ok(re.source.startsWith('^') && re.source.endsWith('$'), `row ${i + 1} not anchored`);
@@ -70,6 +77,8 @@ test('sentences read right once their numbers and names are filled in', () => {
     ['Italian Game · 23 moves', 'Italian Game · चालें: 23'],
     ['Wait for Nirvi Didi to move', 'Nirvi Didi की चाल का इंतज़ार करें'],
     ['Nirvi Didi to move', 'Nirvi Didi की चाल'],
+    ['e4, white knight', 'e4 पर सफ़ेद घोड़ा'],
+    ['h8, black queen', 'h8 पर काली रानी'],
     ['Oksaveta is thinking…', 'Oksaveta की चाल आने वाली है…'],
     ['Arya joined. You play Black', 'Arya अब गेम में हैं। आप काले से खेल रहे हैं'],
     ['Arya is back', 'Arya फिर से ऑनलाइन हैं'],
@@ -92,6 +101,9 @@ test('every phrase pattern is reached: no earlier pattern takes its sentences', 
       .replace(/\(White\|Black\)/g, 'White')
       .replace(/\(\\d\+\)/g, '7')
       .replace(/\(\[A-Z0-9\]\+\)/g, 'ABC123')
+      // a board square and the piece on it
+      .replace(/\(\[a-h\]\[1-8\]\)/g, 'e4')
+      .replace(/\(\(\?:white\|black\) \(\?:[a-z|]+\)\)/g, 'white knight')
       .replace(/\((?:\\S|\.)[+*]\)/g, 'Arya')
       .replace(/\\\?/g, '\u0001')
       .replace(/(.)\?/g, '$1')

@@ -28,6 +28,9 @@ export const KEEP = '#opening, #chat-log, #chat-pop, .a-codes, .lb-name, .hc-boa
 /** The locale that dates on screen are written in: Indian English, or Hindi. */
 export const dateLocale = (l: Lang = lang()): string => (l === 'hi' ? 'hi-IN' : 'en-IN');
 
+/** How a time of day is written: Hindi on a 24-hour clock, since its locale writes "am" and "pm" in Latin letters. */
+export const clockStyle = (l: Lang = lang()): Intl.DateTimeFormatOptions => (l === 'hi' ? { hourCycle: 'h23' } : {});
+
 /** The stored language; anything but "hi", or a failing storage, is English. */
 export function lang(): Lang {
   return readItem(KEY) === 'hi' ? 'hi' : 'en';
@@ -77,6 +80,19 @@ export function suggest(): boolean {
 export function t(text: string): string {
   if (!text || lang() !== 'hi') return text;
   return translate(text);
+}
+
+// Stands for a name while its line is looked up: no key or pattern word holds it.
+const NAME_SLOT = '\uE000';
+
+/**
+ * The words before and after a name in a line, in the page's language: the line is looked up
+ * whole, so the name lands where the language puts it ("⚔️ Challenge {name}" reads "⚔️ {name} को
+ * चुनौती दें"), while the name itself is drawn apart, as typed.
+ */
+export function aroundName(line: string): [string, string] {
+  const [before, after = ''] = t(line.replace('{name}', NAME_SLOT)).split(NAME_SLOT);
+  return [before, after];
 }
 
 function translateTree(node: Node): void {

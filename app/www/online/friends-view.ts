@@ -1,5 +1,12 @@
 // The Friends view's markup: the search form, the lists and their rows. Pure: markup from the list.
+import { aroundName } from '../language/i18n';
 import { esc, initialLetter } from '../page/html';
+
+/** A line around a player's name as markup: its words in the page's language, the name as typed. */
+export function withName(line: string, name: string, tag = 'b'): string {
+  const [before, after] = aroundName(line);
+  return `${esc(before)}<${tag} data-i18n-skip>${esc(name)}</${tag}>${esc(after)}`;
+}
 
 export interface Friend {
   id: number | string;
@@ -75,9 +82,7 @@ export function renderFriendsList(list: FriendList, label: (tc: string) => strin
   if (incoming.length) out += `<div class="card a-card"><h2>Friend requests</h2>${incoming.map((f) => fRow(f, 'incoming')).join('')}</div>`;
   if (waiting) {
     out +=
-      '<div class="card a-card fr-wait"><p>⏳ Waiting for <b data-i18n-skip>' +
-      esc(waiting.to ?? '') +
-      `</b> to accept your ${esc(label(waiting.tc ?? ''))} challenge…</p>` +
+      `<div class="card a-card fr-wait"><p>${withName(`⏳ Waiting for {name} to accept your ${label(waiting.tc ?? '')} challenge…`, waiting.to ?? '')}</p>` +
       `<button type="button" class="btn" data-act="chcancel" data-id="${esc(String(waiting.id))}">Cancel</button></div>`;
   }
   const on = friends.filter((f) => f.online).length;

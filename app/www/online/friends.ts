@@ -2,7 +2,7 @@
 // account button, the challenge bar, the waiting note, the challenge sheet and the Friends view.
 import { errorText, tcLabel, type ApiError } from '../account/account';
 import { esc } from '../page/html';
-import { friendsHtml, kindOf, fRow, renderFriendsList, type Challenge, type Friend, type FriendList } from './friends-view';
+import { friendsHtml, kindOf, fRow, renderFriendsList, withName, type Challenge, type Friend, type FriendList } from './friends-view';
 
 export const WAIT_HOLD = 20000;
 export const WAIT_TIMEOUT = 30000;
@@ -165,16 +165,14 @@ export function createFriends(d: FriendsDeps) {
     const b = bar();
     if (!b) return;
     barId = id;
-    b.querySelector('.ch-text')!.innerHTML =
-      `⚔️ <b data-i18n-skip>${esc(c.from ?? '')}</b> challenges you · ${esc(tcLabel(c.tc ?? ''))}${c.rated ? ' · rated' : ''}`;
+    b.querySelector('.ch-text')!.innerHTML = withName(`⚔️ {name} challenges you · ${tcLabel(c.tc ?? '')}${c.rated ? ' · rated' : ''}`, c.from ?? '');
     b.hidden = false;
   }
 
   function showWaiting(name: string, tc: string, isRated: boolean): void {
     const w = waitNote();
     if (!w) return;
-    w.querySelector('.ch-text')!.innerHTML =
-      `⏳ Waiting for <b data-i18n-skip>${esc(name)}</b> to accept (${esc(tcLabel(tc))}${isRated ? ' · rated' : ''})…`;
+    w.querySelector('.ch-text')!.innerHTML = withName(`⏳ Waiting for {name} to accept (${tcLabel(tc)}${isRated ? ' · rated' : ''})…`, name);
     w.hidden = false;
   }
 
@@ -265,7 +263,7 @@ export function createFriends(d: FriendsDeps) {
   function drawSheet(): void {
     const e = sheet();
     if (!e || !target) return;
-    e.querySelector('#ch-title')!.innerHTML = `⚔️ Challenge <span data-i18n-skip>${esc(target.name)}</span>`;
+    e.querySelector('#ch-title')!.innerHTML = withName('⚔️ Challenge {name}', target.name, 'span');
     e.querySelector<HTMLInputElement>('#ch-rated')!.checked = rated;
     for (const b of e.querySelectorAll<HTMLElement>('[data-color]')) b.classList.toggle('on', b.dataset.color === color);
   }
@@ -295,6 +293,8 @@ export function createFriends(d: FriendsDeps) {
   }
 
   // ---- the Friends view
+
+  let searches = 0;
 
   function redrawLists(): void {
     const box = d.body()?.querySelector('#fr-lists');
@@ -326,8 +326,11 @@ export function createFriends(d: FriendsDeps) {
     const q = (form.querySelector<HTMLInputElement>('[name="q"]')?.value ?? '').trim();
     const out = d.body()?.querySelector('#fr-results');
     if (!q || !out) return;
+    const asked = ++searches;
     try {
       const ans = await d.api('u/search?q=' + encodeURIComponent(q) + (d.session() ? '&s=' + d.session() : ''));
+      // a later search owns the results now
+      if (asked !== searches) return;
       const me = d.user()?.id;
       found = ((ans.users ?? []) as Friend[]).filter((u) => me === undefined || String(u.id) !== String(me));
       drawFound();

@@ -86,7 +86,7 @@ describe('merging the server state', () => {
     enter(state());
     og.applyServerState(state({ ver: 6, you: '' }));
     assert.equal(og.og, null);
-    assert.deepEqual([h.toasts.at(-1), h.computer], ['This game moved to your other browser or phone', 1]);
+    assert.deepEqual([h.toasts.at(-1), h.computer], ['This game moved to your other browser or device', 1]);
   });
 
   test('the result is taken once from the server and cleared when a state no longer has it', () => {

@@ -294,7 +294,7 @@ export function applyServerState(st: RoomState | null, first = false): void {
   const newGame = !prev || (prev.game || 1) !== (st.game || 1);
   const colorChanged = g.color !== st.you;
   if (!st.you) {
-    h.toast('This game moved to your other browser or phone');
+    h.toast('This game moved to your other browser or device');
     leaveOnline();
     h.playComputer();
     return;

@@ -1,6 +1,6 @@
 // What the play screen shows of the room: the seats' labels, the status lines with the Resign
 // and Draw controls, the offer bar, the result sheet's main action and the invite sheet.
-import { byId, esc } from '../page/html';
+import { byId, esc, whole } from '../page/html';
 import { closeSheet, openSheet } from '../page/page-nav';
 import { tcLabel } from '../account/account-core';
 import { rankIcon, rankOf } from '../account/ranks';
@@ -41,7 +41,7 @@ export function seatRating(c: Color): string {
   if (!r || typeof r.r !== 'number') return '';
   const tier = rankOf({ r: r.r, p: !!r.p });
   const icon = tier ? rankIcon(tier, 14) : '';
-  return ` <span class="seat-rating" data-i18n-skip>${icon}${esc(r.r)}${r.p ? '?' : ''}</span>`;
+  return ` <span class="seat-rating" data-i18n-skip>${icon}${whole(r.r)}${r.p ? '?' : ''}</span>`;
 }
 
 const dot = (on: boolean, title: string) => `<span class="presence${on ? ' on' : ''}" title="${esc(title)}"></span>`;
@@ -285,6 +285,7 @@ export function wireView(): void {
     'invite-copy': () => void copyInvite(),
     'invite-share': () => void nativeShare(),
   };
+  window.addEventListener('velmora-public', updateInvite);
   document.addEventListener('click', (e) => {
     const btn = e.target instanceof Element ? e.target.closest('button[id]') : null;
     if (btn instanceof HTMLButtonElement && !btn.disabled && Object.hasOwn(acts, btn.id)) acts[btn.id]();

@@ -2,6 +2,7 @@
 // remembers per room. It keeps no game state; every answer goes straight back to the caller.
 import { apiError } from '../account/account-api';
 import { cleanCode } from '../page/page-route';
+import { publicOrigin } from '../page/public-address';
 import { localStore } from '../page/store';
 
 export { cleanCode };
@@ -57,7 +58,7 @@ const deps: Deps = {
   fetch: (input, init) => fetch(input, init),
   storage: localStore,
   beacon: typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' ? (u, d) => navigator.sendBeacon(u, d) : null,
-  origin: () => location.origin,
+  origin: publicOrigin,
   now: () => Date.now(),
 };
 

@@ -3,7 +3,7 @@
 // every server text is escaped. Player names sit in their own elements, so translation leaves them.
 import { tcLabel } from '../account/account-core';
 import { fullMoves } from '../computer/board-geometry';
-import { esc } from '../page/html';
+import { esc, whole } from '../page/html';
 
 export interface TGameState {
   w: string;
@@ -84,14 +84,18 @@ export interface Screen {
 
 /** A name or code from the server: escaped and kept out of translation. */
 const nm = (s: string, tag = 'span') => `<${tag} class="t-name" data-i18n-skip>${esc(s)}</${tag}>`;
+// A tournament made without a name keeps the server's English one; each viewer reads it in their language.
+export const DEFAULT_NAME = 'Chess Tournament';
+const tourneyName = (s: string, tag = 'span') => (s === DEFAULT_NAME ? `<${tag} class="t-name">${DEFAULT_NAME}</${tag}>` : nm(s, tag));
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Points with halves: 0, ½, 2½. */
 export function half(v: number): string {
-  const whole = Math.floor(v);
-  const h = v - whole >= 0.5;
-  if (whole === 0 && h) return '½';
-  return `${whole}${h ? '½' : ''}`;
+  if (!Number.isFinite(v)) return '0';
+  const int = Math.floor(v);
+  const h = v - int >= 0.5;
+  if (int === 0 && h) return '½';
+  return `${int}${h ? '½' : ''}`;
 }
 
 const REASONS: Record<string, string> = {
@@ -139,7 +143,7 @@ export function homeSecs(s: Screen): [string, string][] {
   return [
     ['hero', `<div class="t-hero-ico" aria-hidden="true">🏆</div><h2>Play a tournament with friends</h2><p>Round-robin for 3–8 players or a knockout bracket for up to 16. Share one link on WhatsApp; pairings, results and standings run themselves.</p><button type="button" class="btn primary" data-act="new">Create tournament</button>`],
     ['joinc', `<form data-form="code"><label for="t-code">Got a tournament code?</label><div class="t-row"><input id="t-code" class="ng-input" name="code" maxlength="8" placeholder="ABC123" aria-label="Tournament code" autocomplete="off" autocapitalize="characters"><button type="submit" class="btn">Open</button></div></form>`],
-    ['mine', s.list.length ? `<h3>Your tournaments</h3>${s.list.map((e) => `<button type="button" class="t-item" data-act="openT" data-code="${esc(e.code)}">${nm(e.name, 'b')}${nm(e.code)}<span aria-hidden="true">›</span></button>`).join('')}` : ''],
+    ['mine', s.list.length ? `<h3>Your tournaments</h3>${s.list.map((e) => `<button type="button" class="t-item" data-act="openT" data-code="${esc(e.code)}">${tourneyName(e.name, 'b')}${nm(e.code)}<span aria-hidden="true">›</span></button>`).join('')}` : ''],
     ['lbb', `<button type="button" class="t-item" data-act="leaders"><span aria-hidden="true">📈</span><b>All-time leaderboard</b><span aria-hidden="true">›</span></button>`],
   ];
 }
@@ -167,8 +171,8 @@ export function leaderSecs(s: Screen): [string, string][] {
   else if (!lb.length) body = '<p class="t-muted">No rated games yet. Play a tournament and your rating shows up here.</p>';
   else
     body = `<table class="t-tbl"><thead><tr><th>#</th><th>Player</th><th>Rating</th><th>Games</th><th>W-D-L</th></tr></thead><tbody>${lb
-      .map((r) => `<tr${r.you ? ' class="you"' : ''}><td>${r.rank}</td><td>${nm(r.name)}${r.you ? ' <small>(you)</small>' : ''}</td><td>${r.rating}</td><td>${r.games}</td><td>${r.w}-${r.d}-${r.l}</td></tr>`)
-      .join('')}</tbody></table><p class="t-muted t-note">Every tournament game counts. Ratings start at 1200 and move with each result (Elo, K = 32). Your rating belongs to this phone and browser.</p>`;
+      .map((r) => `<tr${r.you ? ' class="you"' : ''}><td>${whole(r.rank)}</td><td>${nm(r.name)}${r.you ? ' <small>(you)</small>' : ''}</td><td>${whole(r.rating)}</td><td>${whole(r.games, '0')}</td><td>${[r.w, r.d, r.l].map((k) => whole(k, '0')).join('-')}</td></tr>`)
+      .join('')}</tbody></table><p class="t-muted t-note">Every tournament game counts. Ratings start at 1200 and move with each result (Elo, K = 32). Your rating belongs to this device and browser.</p>`;
   return [
     ['lb', `<h3>All-time ratings</h3>${body}`],
     ['lbback', '<button type="button" class="btn" data-act="home">Back</button>'],
@@ -315,8 +319,8 @@ function tableSec(st: TournamentState): string {
   const rows = st.standings.map((x) => {
     const champ = x.id === st.champion;
     const cls = [x.id === st.me && 'you', x.kicked && 'kicked', champ && 'champ'].filter(Boolean).join(' ');
-    return `<tr${cls ? ` class="${cls}"` : ''}><td>${champ ? '🏆' : anyPlayed ? x.place : '–'}</td><td>${nm(x.name)}${x.id === st.me ? ' <small>(you)</small>' : ''}${x.kicked ? ' <small>withdrawn</small>' : ''}</td>${
-      rr ? `<td>${half(x.pts)}</td>` : ''}<td>${x.w}</td><td>${x.d}</td><td>${x.l}</td>${rr ? `<td>${half(x.sb)}</td>` : ''}</tr>`;
+    return `<tr${cls ? ` class="${cls}"` : ''}><td>${champ ? '🏆' : anyPlayed ? whole(x.place) : '–'}</td><td>${nm(x.name)}${x.id === st.me ? ' <small>(you)</small>' : ''}${x.kicked ? ' <small>withdrawn</small>' : ''}</td>${
+      rr ? `<td>${half(x.pts)}</td>` : ''}<td>${whole(x.w, '0')}</td><td>${whole(x.d, '0')}</td><td>${whole(x.l, '0')}</td>${rr ? `<td>${half(x.sb)}</td>` : ''}</tr>`;
   });
   return `<h3>${st.status === 'done' ? 'Final standings' : 'Standings'}</h3><table class="t-tbl"><thead>${head}</thead><tbody>${rows.join('')}</tbody></table>${
     rr ? '<p class="t-muted t-note">Pts: win 1, draw ½ · SB: Sonneborn-Berger tiebreak</p>' : ''}`;
@@ -368,8 +372,8 @@ function champSec(s: Screen, st: TournamentState): string {
   if (!st.champion || !c) {
     return `<h3>${st.endedEarly ? 'Tournament ended' : 'Tournament over'}</h3>${st.endedEarly ? '<p class="t-muted">The organizer ended it early.</p>' : ''}${st.players.length ? share : ''}`;
   }
-  const wdl = `${c.w}W ${c.d}D ${c.l}L`;
-  const line = st.format === 'rr' ? `<span>${half(c.pts)} / ${c.played}</span> <span>points</span> · <span>${wdl}</span>` : `Won the knockout · ${wdl}`;
+  const wdl = `${whole(c.w, '0')}W ${whole(c.d, '0')}D ${whole(c.l, '0')}L`;
+  const line = st.format === 'rr' ? `<span>${half(c.pts)} / ${whole(c.played, '0')}</span> <span>points</span> · <span>${wdl}</span>` : `Won the knockout · ${wdl}`;
   return `<div class="t-trophy" aria-hidden="true">🏆</div><p class="t-muted">Champion</p><h2>${nm(c.name)}</h2><p>${line}</p>${
     c.id === st.me ? '<p class="t-you-won">That’s you! 🎉</p>' : ''}${st.endedEarly ? '<p class="t-muted">Ended early by the organizer; leader at that point.</p>' : ''}${share}`;
 }

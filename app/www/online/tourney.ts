@@ -6,6 +6,7 @@ import { tcLabel } from '../account/account-core';
 import * as progress from '../account/progress';
 import { byId, esc } from '../page/html';
 import { cleanCode } from '../page/page-route';
+import { publicOrigin } from '../page/public-address';
 import { markSeg } from '../page/seg';
 import { readJson, writeItem } from '../page/store';
 import { confetti as burst, stopConfetti } from '../page/confetti';
@@ -51,7 +52,7 @@ let o: TourneyOptions = {
   load: (url) => location.assign(url),
   replaceUrl: (url) => history.replaceState(history.state, '', url),
   path: () => location.pathname,
-  origin: () => location.origin,
+  origin: publicOrigin,
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: () => Date.now(),
 };
@@ -154,7 +155,8 @@ export function render(): void {
   if (!body) return;
   const s = screenModel();
   if (title) title.textContent = m.view === 'leaders' ? 'Leaderboard' : m.view === 'create' ? 'New tournament' : m.view === 't' && m.st ? m.st.name : 'Tournaments';
-  title?.toggleAttribute('data-i18n-skip', m.view === 't' && !!m.st);
+  // a name the organizer typed stays as typed; the name given to a nameless one reads in the page's language
+  title?.toggleAttribute('data-i18n-skip', m.view === 't' && !!m.st && m.st.name !== V.DEFAULT_NAME);
   const secs = m.view === 'home' ? V.homeSecs(s) : m.view === 'create' ? V.createSecs(s) : m.view === 'leaders' ? V.leaderSecs(s) : V.tSecs(s);
   V.renderSections(body, secs, m.cache);
 }
@@ -540,6 +542,10 @@ function bind(): void {
   });
   const wrap = byId('sheet-tourney');
   wrap?.querySelector('[data-backdrop]')?.addEventListener('click', closeTSheet);
+  // a screen opened from the start address may have drawn its link before the server said where it is
+  window.addEventListener('velmora-public', () => {
+    if (m.open) render();
+  });
 }
 
 /** Tests start from a fresh module state. */

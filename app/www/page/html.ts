@@ -7,6 +7,11 @@ export function esc(v: unknown): string {
   return String(v ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }
 
+/** A number from outside (the server, storage) as whole-number text; anything else reads as `none`. */
+export function whole(v: unknown, none = '–'): string {
+  return typeof v === 'number' && Number.isFinite(v) ? String(Math.round(v)) : none;
+}
+
 /** The first character a reader sees (an emoji or an accented letter whole), upper-cased. */
 let graphemes: Intl.Segmenter | null | undefined;
 

@@ -33,6 +33,12 @@ export interface LessonStep {
   arrows?: readonly (readonly [string, string])[];
   best?: boolean;
   demo?: boolean;
+  /** Read by the content check only: the step teaches a sound move, not a win. */
+  level?: boolean;
+  /** Read by the content check only: moves as good as the scripted one that the text rules out. */
+  ruled?: readonly string[];
+  /** Read by the content check only: the kind of first move the text asks for, which rules out every other kind. */
+  asks?: { piece?: 'K' | 'Q' | 'R' | 'B' | 'N' | 'P'; check?: boolean; capture?: boolean; castle?: boolean };
 }
 
 export interface Lesson {
@@ -142,7 +148,7 @@ export const CHAPTERS: readonly Chapter[] = [
           },
           {
             t: ['A pawn can attack two pieces at once. Push the d-pawn to hit both knights; one of them will fall.', 'प्यादा एक साथ दो मोहरों पर हमला कर सकता है। d-प्यादा आगे बढ़ाकर दोनों घोड़ों पर वार करें; एक ज़रूर गिरेगा।'],
-            fen: '6k1/8/2n1n3/8/3P4/8/8/1R4K1 w - - 0 1', line: ['d5', 'Ne5', 'dxe6'],
+            fen: '6k1/pp3pp1/2n1n2p/8/3P4/8/PP3PPP/1R4K1 w - - 0 1', line: ['d5', 'Ned4', 'dxc6'],
           },
         ],
       },
@@ -151,16 +157,16 @@ export const CHAPTERS: readonly Chapter[] = [
         title: ['Check', 'शह'],
         steps: [
           {
-            t: ['A move that attacks the enemy king is a check. Give the black king a check with any of your pieces.', 'जो चाल दुश्मन राजा पर हमला करे, उसे शह कहते हैं। अपने किसी भी मोहरे से काले राजा को शह दें।'],
-            fen: '6k1/5ppp/8/8/8/2N5/5PPP/3Q2K1 w - - 0 1', need: 'check',
+            t: ['A move that attacks the enemy king is a check. Find the move that gives the black king a check.', 'जो चाल दुश्मन राजा पर हमला करे, उसे शह कहते हैं। वह चाल ढूँढें जो काले राजा को शह दे।'],
+            fen: '6k1/5pp1/7p/8/8/2N5/5PPP/3Q2K1 w - - 0 1', need: 'check',
           },
           {
             t: ['A king in check must get out of it at once. Check with the rook along the back rank and watch the king step away.', 'शह में फँसे राजा को तुरंत बचना पड़ता है। आख़िरी पंक्ति पर हाथी से शह दें और देखें कि राजा कैसे हटता है।'],
-            fen: '6k1/6p1/7p/8/8/8/8/4R1K1 w - - 0 1', line: ['Re8+', 'Kh7'],
+            fen: '6k1/6p1/7p/8/8/8/8/4R1K1 w - - 0 1', line: ['Re8+', 'Kh7'], asks: { piece: 'R', check: true },
           },
           {
             t: ['Now your king is in check from the knight. The best way out here is to capture the checking piece.', 'अब आपके राजा को घोड़े से शह है। यहाँ बचने का सबसे अच्छा तरीक़ा शह देने वाले मोहरे को मारना है।'],
-            fen: '6k1/5ppp/8/8/8/8/4nPPP/3Q2K1 w - - 0 1', line: ['Qxe2'],
+            fen: '6k1/5ppp/8/8/8/8/4nPPP/3Q2K1 w - - 0 1', line: ['Qxe2'], asks: { capture: true },
           },
           {
             t: ['You can also block a check by putting a piece in the way. Block with the d-pawn: it also attacks the bishop.', 'शह को बीच में मोहरा रखकर भी रोका जा सकता है। d-प्यादे से रास्ता रोकें: वह ऊँट पर भी हमला करता है।'],
@@ -170,32 +176,32 @@ export const CHAPTERS: readonly Chapter[] = [
       },
       {
         id: 'mate',
-        title: ['Checkmate', 'शह और मात'],
+        title: ['Checkmate', 'शह-मात'],
         steps: [
           {
-            t: ['Checkmate ends the game: the king is in check and has no way out. The rook on e8 attacks the king, and his own pawns block every escape.', 'शह और मात से खेल ख़त्म होता है: राजा पर शह है और बचने का कोई रास्ता नहीं। e8 का हाथी राजा पर हमला करता है, और उसके अपने प्यादे हर रास्ता रोकते हैं।'],
+            t: ['Checkmate ends the game: the king is in check and has no way out. The rook on e8 attacks the king, and his own pawns block every escape.', 'शह-मात से खेल ख़त्म होता है: राजा पर शह है और बचने का कोई रास्ता नहीं। e8 का हाथी राजा पर हमला करता है, और उसके अपने प्यादे हर रास्ता रोकते हैं।'],
             fen: '4R1k1/5ppp/8/8/8/8/8/6K1 b - - 0 1', hl: ['e8', 'g8'],
           },
           {
-            t: ['Your king guards the queen. Find a queen move that checks the king so that no escape square is left.', 'आपका राजा वज़ीर की रक्षा करता है। वज़ीर की ऐसी चाल ढूँढें जो शह दे और बचने का कोई खाना न छोड़े।'],
+            t: ['Your king guards the queen. Find the queen move that checks the king and leaves him no escape square: checkmate.', 'आपका राजा वज़ीर की रक्षा करता है। वज़ीर की वह चाल ढूँढें जो राजा को शह दे और बचने का कोई खाना न छोड़े: शह-मात।'],
             fen: '5k2/Q7/5K2/8/8/8/8/8 w - - 0 1', line: ['Qf7#'],
           },
           {
             t: ['Checkmate in two moves: first bring your king closer to take squares from the black king, then mate with the queen on the back rank.', 'दो चालों में मात: पहले अपने राजा को पास लाकर काले राजा के खाने छीनें, फिर आख़िरी पंक्ति पर वज़ीर से मात दें।'],
-            fen: '7k/8/5K2/8/8/8/8/1Q6 w - - 0 1', line: ['Kg6', 'Kg8', 'Qb8#'],
+            fen: '7k/8/5K2/8/8/8/8/1Q6 w - - 0 1', line: ['Kg6', 'Kg8', 'Qb8#'], asks: { piece: 'K' },
           },
         ],
       },
       {
         id: 'stalemate',
-        title: ['Stalemate', 'गतिरोध'],
+        title: ['Stalemate', 'स्टेलमेट'],
         steps: [
           {
-            t: ['Stalemate: the side to move is not in check but has no legal move. The game is a draw, even if one side has far more pieces.', 'गतिरोध: जिसकी चाल है उस पर शह नहीं है, पर कोई वैध चाल भी नहीं। खेल बराबरी पर ख़त्म होता है, चाहे एक तरफ़ कितने भी ज़्यादा मोहरे हों।'],
+            t: ['Stalemate: the side to move is not in check but has no legal move. The game is a draw, even if one side has far more pieces.', 'स्टेलमेट: जिसकी चाल है उस पर शह नहीं है, पर कोई वैध चाल भी नहीं। खेल बराबरी पर ख़त्म होता है, चाहे एक तरफ़ कितने भी ज़्यादा मोहरे हों।'],
             fen: '7k/5K2/6Q1/8/8/8/8/8 b - - 0 1', hl: ['g8', 'g7', 'h7'],
           },
           {
-            t: ['Careful: one queen move here stalemates the king. Find the move that gives checkmate instead.', 'सावधान: यहाँ वज़ीर की एक चाल राजा को गतिरोध में डाल देती है। उसकी जगह मात देने वाली चाल ढूँढें।'],
+            t: ['Careful: one queen move here stalemates the king. Find the move that gives checkmate instead.', 'सावधान: यहाँ वज़ीर की एक चाल राजा को स्टेलमेट में डाल देती है। उसकी जगह मात देने वाली चाल ढूँढें।'],
             fen: '7k/8/5K2/8/8/8/8/6Q1 w - - 0 1', line: ['Qg7#'],
           },
         ],
@@ -210,11 +216,11 @@ export const CHAPTERS: readonly Chapter[] = [
           },
           {
             t: ['Castle on the king side: move your king from e1 to g1 and the rook comes to f1. Your king is now safe behind its pawns.', 'राजा की तरफ़ क़िलाबंदी करें: राजा को e1 से g1 पर ले जाएँ, हाथी f1 पर आ जाएगा। अब राजा अपने प्यादों के पीछे सुरक्षित है।'],
-            line: ['O-O'],
+            line: ['O-O'], level: true,
           },
           {
             t: ['The bishop on a6 attacks f1, so castling short is not allowed. Castle long instead: the king goes to c1 and the rook to d1.', 'a6 का ऊँट f1 पर हमला करता है, इसलिए छोटी क़िलाबंदी नहीं हो सकती। लंबी क़िलाबंदी करें: राजा c1 पर और हाथी d1 पर।'],
-            fen: '6k1/ppp2ppp/b7/8/8/8/PPP2PPP/R3K2R w KQ - 0 1', line: ['O-O-O'],
+            fen: '6k1/ppp2ppp/b7/8/8/8/PPP2PPP/R3K2R w KQ - 0 1', line: ['O-O-O'], asks: { castle: true },
           },
         ],
       },
@@ -224,11 +230,11 @@ export const CHAPTERS: readonly Chapter[] = [
         steps: [
           {
             t: ['When a pawn jumps two squares and lands beside your pawn, you may capture it as if it had moved one square. Do it now: this chance lasts only one move.', 'जब कोई प्यादा दो खाने कूदकर आपके प्यादे के बगल में आ जाए, तो आप उसे ऐसे मार सकते हैं जैसे वह एक ही खाना चला हो। अभी मारें: यह मौक़ा बस एक चाल तक रहता है।'],
-            fen: '6k1/p2p4/8/4P3/8/8/8/R5K1 b - - 0 1', pre: ['d5'], line: ['exd6'],
+            fen: '8/3p4/6k1/4P3/5K2/8/8/8 b - - 0 1', pre: ['d5'], line: ['exd6'], asks: { piece: 'P', capture: true }, level: true,
           },
           {
             t: ['Black pushes the c-pawn two squares past your b-pawn. Capture it en passant and your pawn runs free.', 'काला c-प्यादा आपके b-प्यादे के बगल से दो खाने आगे बढ़ाता है। उसे आं पासां से मारें, और आपका प्यादा आगे के लिए आज़ाद हो जाएगा।'],
-            fen: '6k1/2p3pp/8/1P6/8/3B4/6PP/6K1 b - - 0 1', pre: ['c5'], line: ['bxc6'],
+            fen: '8/2p5/8/1P6/8/4K1k1/8/8 b - - 0 1', pre: ['c5'], line: ['bxc6'], asks: { piece: 'P', capture: true },
           },
         ],
       },
@@ -259,16 +265,16 @@ export const CHAPTERS: readonly Chapter[] = [
         title: ['Forks', 'दोहरा वार'],
         steps: [
           {
-            t: ['A fork attacks two pieces with one move. From c7 this knight would attack both the king and the rook.', 'दोहरा वार एक चाल में दो मोहरों पर हमला करता है। c7 से यह घोड़ा राजा और हाथी दोनों पर हमला करेगा।'],
-            fen: 'r3k3/5ppp/8/1N6/8/8/5PPP/6K1 w - - 0 1', arrows: [['b5', 'c7'], ['c7', 'e8'], ['c7', 'a8']],
+            t: ['A fork attacks two pieces with one move. From e7 this knight would attack both the king and the rook.', 'दोहरा वार एक चाल में दो मोहरों पर हमला करता है। e7 से यह घोड़ा राजा और हाथी दोनों पर हमला करेगा।'],
+            fen: '2r3k1/pp3ppp/8/3N4/8/8/PP3PPP/6K1 w - - 0 1', arrows: [['d5', 'e7'], ['e7', 'g8'], ['e7', 'c8']],
           },
           {
-            t: ['Jump to c7 with check. The king must move, and then the rook is yours.', 'शह देते हुए c7 पर कूदें। राजा को हटना पड़ेगा, और फिर हाथी आपका है।'],
-            line: ['Nc7+', 'Ke7', 'Nxa8'],
+            t: ['Jump to e7 with check. The king must move, and then the rook is yours.', 'शह देते हुए e7 पर कूदें। राजा को हटना पड़ेगा, और फिर हाथी आपका है।'],
+            line: ['Ne7+', 'Kf8', 'Nxc8'],
           },
           {
-            t: ['Queens fork too. Find the check that also attacks the rook in the corner.', 'वज़ीर भी दोहरा वार करती है। ऐसी शह ढूँढें जो कोने के हाथी पर भी हमला करे।'],
-            fen: 'r5k1/6pp/8/8/8/8/5PPP/3Q2K1 w - - 0 1', line: ['Qd5+', 'Kh8', 'Qxa8#'],
+            t: ['Queens fork too. Find the check that also attacks the rook in the corner; when the king steps away, take the rook.', 'वज़ीर भी दोहरा वार करती है। ऐसी शह ढूँढें जो कोने के हाथी पर भी हमला करे; राजा के हटते ही हाथी मार लें।'],
+            fen: 'r5k1/6pp/8/8/8/8/5PPP/3Q2K1 w - - 0 1', line: ['Qd5+', 'Kf8', 'Qxa8+'],
           },
         ],
       },
@@ -281,8 +287,8 @@ export const CHAPTERS: readonly Chapter[] = [
             fen: '4k3/pp3ppp/2n5/1B6/8/8/PP3PPP/6K1 b - - 0 1', arrows: [['b5', 'e8']],
           },
           {
-            t: ['Your rook pins the knight to the king. Attack the pinned knight with a pawn: it cannot run away.', 'आपका हाथी घोड़े को राजा से बाँधे हुए है। बँधे हुए घोड़े पर प्यादे से हमला करें: वह भाग नहीं सकता।'],
-            fen: '3k4/pp4pp/8/3n4/8/2P1P3/6PP/3R2K1 w - - 0 1', lines: [['c4'], ['e4']],
+            t: ['Your rook pins the knight to the king, and a pawn guards the knight. Attack the pinned knight with a pawn: it cannot run away.', 'आपका हाथी घोड़े को राजा से बाँधे हुए है, और एक प्यादा घोड़े की रक्षा करता है। बँधे हुए घोड़े पर प्यादे से हमला करें: वह भाग नहीं सकता।'],
+            fen: '3k4/pp4pp/2p5/3n4/8/2P1P3/6PP/3R2K1 w - - 0 1', lines: [['c4'], ['e4']], asks: { piece: 'P' },
           },
           {
             t: ['Move your rook to the e-file to pin the queen to her king. The queen is lost for a rook.', 'हाथी को e-लाइन पर ले जाकर वज़ीर को उसके राजा से बाँध दें। वज़ीर एक हाथी के बदले चली जाएगी।'],
@@ -296,7 +302,7 @@ export const CHAPTERS: readonly Chapter[] = [
         steps: [
           {
             t: ['A skewer is a pin turned around: the valuable piece is in front. Check the king along the back rank, and the rook behind it falls.', 'आर-पार वार उल्टा पिन है: क़ीमती मोहरा आगे होता है। आख़िरी पंक्ति पर राजा को शह दें, और उसके पीछे का हाथी गिर जाएगा।'],
-            fen: 'r4k2/8/8/5pp1/8/8/PP6/2K4R w - - 0 1', line: ['Rh8+', 'Ke7', 'Rxa8'],
+            fen: 'r4k2/8/8/5pp1/8/8/PP6/2K4R w - - 0 1', line: ['Rh8+', 'Kg7', 'Rxa8'],
           },
           {
             t: ['The king and the queen stand on one diagonal. Check with the bishop, and when the king steps aside, take the queen.', 'राजा और वज़ीर एक ही तिरछी रेखा पर हैं। ऊँट से शह दें, और राजा के हटते ही वज़ीर को मार लें।'],
@@ -310,7 +316,7 @@ export const CHAPTERS: readonly Chapter[] = [
         steps: [
           {
             t: ['When a piece moves out of the way, the piece behind it can attack. Move the knight: the rook checks, and the knight hits the queen.', 'जब कोई मोहरा रास्ते से हटता है, तो उसके पीछे वाला मोहरा हमला कर सकता है। घोड़ा चलाएँ: हाथी शह देगा, और घोड़ा वज़ीर पर वार करेगा।'],
-            fen: '4k3/1q3ppp/8/8/4N3/8/5PPP/4R1K1 w - - 0 1', lines: [['Nd6+'], ['Nc5+']],
+            fen: '4k3/1q1p1ppp/2p5/8/4N3/8/5PPP/4R1K1 w - - 0 1', lines: [['Nd6+'], ['Nc5+']],
           },
           {
             t: ['The bishop stands between your rook and the black queen. Move it with check, and the rook wins the queen.', 'ऊँट आपके हाथी और काली वज़ीर के बीच खड़ा है। उसे शह देते हुए हटाएँ, और हाथी वज़ीर जीत लेगा।'],
@@ -337,7 +343,7 @@ export const CHAPTERS: readonly Chapter[] = [
   {
     id: 'mates',
     icon: '♚',
-    title: ['Checkmate patterns', 'मात के नमूने'],
+    title: ['Checkmate patterns', 'शह-मात के नमूने'],
     sub: ['Mates every player should know by heart', 'वे मातें जो हर खिलाड़ी को याद होनी चाहिए'],
     lessons: [
       {
@@ -349,12 +355,12 @@ export const CHAPTERS: readonly Chapter[] = [
             fen: '6k1/pp3ppp/8/8/8/8/PP3PPP/3R2K1 w - - 0 1', line: ['Rd8#'],
           },
           {
-            t: ['Only the black rook guards the back rank. Sacrifice your queen to pull it away, then mate with the rook.', 'आख़िरी पंक्ति की रक्षा बस काला हाथी कर रहा है। उसे हटाने के लिए वज़ीर की क़ुर्बानी दें, फिर हाथी से मात दें।'],
-            fen: '4r1k1/5ppp/q7/8/8/8/3Q1PPP/3R2K1 w - - 0 1', line: ['Qd8', 'Rxd8', 'Rxd8#'],
+            t: ['Only the black rook on d8 guards the back rank. Sacrifice your queen on e8 with check to pull it away, then mate with the rook.', 'आख़िरी पंक्ति की रक्षा बस d8 का काला हाथी कर रहा है। उसे हटाने के लिए e8 पर शह देते हुए वज़ीर की क़ुर्बानी दें, फिर हाथी से मात दें।'],
+            fen: '3r2k1/5ppp/8/1Q6/8/8/1q3PPP/4R1K1 w - - 0 1', line: ['Qe8+', 'Rxe8', 'Rxe8#'], asks: { piece: 'Q' },
           },
           {
             t: ['Now Black threatens a back-rank mate against you. Give your king an escape square by moving a pawn in front of it.', 'अब काला आप पर आख़िरी पंक्ति की मात की धमकी दे रहा है। राजा के आगे का एक प्यादा बढ़ाकर उसे निकलने का खाना दें।'],
-            fen: '4r1k1/pp2qppp/8/8/8/8/PPQ2PPP/3R2K1 w - - 0 1', lines: [['h3'], ['g3'], ['h4']],
+            fen: '4r1k1/pp2qppp/8/8/8/8/PPQ2PPP/3R2K1 w - - 0 1', lines: [['h3'], ['g3'], ['h4']], level: true,
           },
         ],
       },
@@ -396,7 +402,7 @@ export const CHAPTERS: readonly Chapter[] = [
           },
           {
             t: ['First a quiet queen move that leaves the king one square to move to, then mate beside your king.', 'पहले वज़ीर की एक शांत चाल जो राजा को बस एक खाना दे, फिर अपने राजा के पास मात।'],
-            fen: '7k/8/5K2/8/8/8/8/4Q3 w - - 0 1', line: ['Qe7', 'Kg8', 'Qg7#'],
+            fen: '7k/8/5K2/8/8/8/8/4Q3 w - - 0 1', lines: [['Qe7', 'Kg8', 'Qg7#'], ['Qg1', 'Kh7', 'Qg7#'], ['Qg3', 'Kh7', 'Qg7#']], asks: { piece: 'Q' },
           },
         ],
       },
@@ -409,12 +415,12 @@ export const CHAPTERS: readonly Chapter[] = [
             from: 'e4 e5 Bc4 Nc6 Qh5 Nf6', arrows: [['h5', 'f7'], ['c4', 'f7']], demo: true,
           },
           {
-            t: ['Take on f7 with the queen. The bishop protects her, and the king has nowhere to go: checkmate.', 'वज़ीर से f7 पर मारें। ऊँट उसकी रक्षा करता है, और राजा के पास जाने की जगह नहीं: शह और मात।'],
+            t: ['Take on f7 with the queen. The bishop protects her, and the king has nowhere to go: checkmate.', 'वज़ीर से f7 पर मारें। ऊँट उसकी रक्षा करता है, और राजा के पास जाने की जगह नहीं: शह-मात।'],
             line: ['Qxf7#'],
           },
           {
-            t: ['Now you are Black and the same attack is coming. Block the queen with the g-pawn, then bring the knight to f6 to guard.', 'अब आप काले हैं और वही हमला आ रहा है। g-प्यादे से वज़ीर का रास्ता रोकें, फिर रक्षा के लिए घोड़े को f6 पर लाएँ।'],
-            from: 'e4 e5 Bc4 Nc6 Qh5', line: ['g6', 'Qf3', 'Nf6'],
+            t: ['Now you are Black and the same attack is coming. Block the queen with the g-pawn; when she comes back to f3, put the knight on f6 to block her path to f7.', 'अब आप काले हैं और वही हमला आ रहा है। g-प्यादे से वज़ीर का रास्ता रोकें; जब वह f3 पर लौटे, तो घोड़े को f6 पर रखकर f7 तक उसका रास्ता बंद करें।'],
+            from: 'e4 e5 Bc4 Nc6 Qh5', line: ['g6', 'Qf3', 'Nf6'], level: true,
           },
         ],
       },
@@ -656,10 +662,10 @@ export const CHAPTERS: readonly Chapter[] = [
           },
           {
             t: ['The king is on the edge. Take away its last squares with a quiet queen move, then give mate.', 'राजा किनारे पर है। वज़ीर की एक शांत चाल से उसके आख़िरी खाने छीनें, फिर मात दें।'],
-            fen: 'k7/8/2K5/8/8/8/8/3Q4 w - - 0 1', line: ['Qd7', 'Kb8', 'Qb7#'],
+            fen: 'k7/8/2K5/8/8/8/8/3Q4 w - - 0 1', lines: [['Qd7', 'Kb8', 'Qb7#'], ['Qb3', 'Ka7', 'Qb7#'], ['Qb1', 'Ka7', 'Qb7#']], asks: { piece: 'Q' },
           },
           {
-            t: ['Now do it all yourself: mate with king and queen against the computer. Watch out for stalemate.', 'अब सब कुछ ख़ुद करें: कंप्यूटर के ख़िलाफ़ राजा और वज़ीर से मात दें। गतिरोध से बचें।'],
+            t: ['Now do it all yourself: mate with king and queen against the computer. Watch out for stalemate.', 'अब सब कुछ ख़ुद करें: कंप्यूटर के ख़िलाफ़ राजा और वज़ीर से मात दें। स्टेलमेट से बचें।'],
             fen: '8/8/8/4k3/8/8/8/3QK3 w - - 0 1', goal: 'mate', g: ['Checkmate with king and queen', 'राजा और वज़ीर से मात दें'],
           },
         ],
@@ -673,8 +679,8 @@ export const CHAPTERS: readonly Chapter[] = [
             fen: '8/8/4k3/8/8/3K4/8/3R4 w - - 0 1', hl: ['d5', 'd6', 'd7'],
           },
           {
-            t: ['Step your king in front of the black king so they face each other, then check on the back rank.', 'अपने राजा को काले राजा के ठीक सामने लाएँ ताकि दोनों आमने-सामने हों, फिर आख़िरी पंक्ति पर शह दें।'],
-            fen: 'k7/8/2K5/8/8/8/8/7R w - - 0 1', line: ['Kb6', 'Kb8', 'Rh8#'],
+            t: ['Step your king close so the black king has one square left, then check with the rook along the edge: that is mate.', 'अपने राजा को इतना पास लाएँ कि काले राजा के पास बस एक खाना बचे, फिर किनारे पर हाथी से शह दें: यही मात है।'],
+            fen: 'k7/8/2K5/8/8/8/8/7R w - - 0 1', lines: [['Kb6', 'Kb8', 'Rh8#'], ['Kc7', 'Ka7', 'Ra1#']], asks: { piece: 'K' },
           },
           {
             t: ['Your turn to do it all: mate with king and rook against the computer. Use the rook as a wall.', 'अब सब कुछ आपकी बारी: कंप्यूटर के ख़िलाफ़ राजा और हाथी से मात दें। हाथी को दीवार की तरह इस्तेमाल करें।'],
@@ -692,7 +698,7 @@ export const CHAPTERS: readonly Chapter[] = [
           },
           {
             t: ['The kings face each other and it is your move. Spend a tempo with the pawn so that Black has to step aside.', 'राजा आमने-सामने हैं और चाल आपकी है। प्यादे से एक चाल ख़र्च करें ताकि काले को हटना पड़े।'],
-            fen: '8/8/3k4/8/3K4/8/3P4/8 w - - 0 1', line: ['d3'],
+            fen: '8/8/3k4/8/3K4/8/3P4/8 w - - 0 1', line: ['d3'], asks: { piece: 'P' },
           },
           {
             t: ['Now play it out: keep your king ahead of the pawn and win the opposition whenever the kings meet.', 'अब खेल पूरा करें: राजा को प्यादे से आगे रखें और जब भी राजा आमने-सामने आएँ, फ़ायदा अपने पास रखें।'],
@@ -710,7 +716,7 @@ export const CHAPTERS: readonly Chapter[] = [
           },
           {
             t: ['You are Black. Step towards the pawn so that you catch it before it can promote.', 'आप काले हैं। प्यादे की ओर बढ़ें ताकि तरक़्क़ी से पहले उसे पकड़ लें।'],
-            fen: '8/8/8/4k3/P7/8/8/7K b - - 0 1', lines: [['Kd5'], ['Kd4'], ['Kd6']],
+            fen: '8/8/8/4k3/P7/8/8/7K b - - 0 1', lines: [['Kd5'], ['Kd4'], ['Kd6']], level: true,
           },
           {
             t: ['Now chase the pawn down and capture it before it becomes a queen.', 'अब प्यादे का पीछा करें और वज़ीर बनने से पहले उसे मार लें।'],
@@ -724,7 +730,7 @@ export const CHAPTERS: readonly Chapter[] = [
         steps: [
           {
             t: ['In a king and pawn ending, the king walks in front of the pawn and clears the way. Move your king ahead of the pawn.', 'राजा और प्यादे के एंडगेम में राजा प्यादे के आगे चलकर रास्ता साफ़ करता है। अपने राजा को प्यादे से आगे ले जाएँ।'],
-            fen: '5k2/8/8/3K4/3P4/8/8/8 w - - 0 1', lines: [['Kd6'], ['Kc6'], ['Ke6'], ['Kc5']],
+            fen: '5k2/8/8/3K4/3P4/8/8/8 w - - 0 1', lines: [['Kd6'], ['Kc6'], ['Ke6'], ['Kc5']], ruled: ['Kc4'],
           },
           {
             t: ['Keep leading with the king until the pawn can walk to the last rank safely.', 'राजा से रास्ता बनाते रहें जब तक प्यादा सुरक्षित आख़िरी पंक्ति तक न पहुँच जाए।'],

@@ -77,7 +77,7 @@ export function homeHtml({ stats: s, today, lang, rushBest }: HomeInput): string
     ${marks}
   </section>`;
   const credit = `<p class="credits pz-credit"><span>Puzzles from the</span> <a href="${DB_URL}" target="_blank" rel="noopener">Lichess puzzle database</a> <span data-i18n-skip>(CC0).</span></p>`;
-  return `<div class="pz-home">${daily}${rated}${rush}${credit}</div>`;
+  return `<div class="pz-home">${daily}${rush}${rated}${credit}</div>`;
 }
 
 export interface FeedbackInput {

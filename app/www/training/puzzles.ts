@@ -7,6 +7,7 @@ import * as crowns from '../account/crowns';
 import { lang } from '../language/i18n';
 import { byId } from '../page/html';
 import { readJson, writeItem } from '../page/store';
+import { publicOrigin } from '../page/public-address';
 import { checkSquare } from '../computer/board-geometry';
 import { WHATSAPP } from '../computer/share-rules';
 import {
@@ -62,6 +63,8 @@ let rush: RushFace | null = null;
 let board: Board<Move> | null = null;
 let ap: ActivePuzzle | null = null;
 let face: Face = 'home';
+/** Moves on with every face shown, every close and every start, so a load that ends later knows it is stale. */
+let screenGen = 0;
 let busy = false;
 let index: PuzzleIndex | null = null;
 const bands = new Map<number, PuzzleTuple[]>();
@@ -158,6 +161,7 @@ function drawChip(s = stats()): void {
 
 function showFace(f: Face): void {
   face = f;
+  screenGen++;
   const el = screen();
   if (!el) return;
   el.classList.toggle('solving', f === 'solve');
@@ -409,23 +413,27 @@ export function retry(): void {
   begin({ id, fen, moves, rating, themes, ...(daily ? { daily } : {}) }, false);
 }
 
-/** A start that cannot load leaves the screen as it was; an empty screen shows the home. */
+/**
+ * A start that cannot load leaves the screen as it was; an empty screen shows the home. A load
+ * that ends after the screen has changed (another face, another start, closed) does nothing.
+ */
 async function start(pick: () => Promise<PuzzleStart>, rated: boolean): Promise<void> {
+  const at = ++screenGen;
   let p: PuzzleStart;
   try {
     p = await pick();
   } catch {
-    if (isOpen() && face === 'solve' && !ap) showHome();
+    if (at === screenGen && isOpen() && face === 'solve' && !ap) showHome();
     return;
   }
-  if (isOpen()) begin(p, rated);
+  if (at === screenGen && isOpen()) begin(p, rated);
 }
 
 export const startDaily = (): Promise<void> => start(() => dailyPuzzle(), false);
 export const startRated = (): Promise<void> => start(nextRated, true);
 
 function share(): void {
-  const text = shareText(stats(), istDate(), location.origin);
+  const text = shareText(stats(), istDate(), publicOrigin());
   if (typeof navigator.share === 'function') {
     navigator.share({ text }).catch(noop);
     return;
@@ -476,6 +484,7 @@ export function open(choice?: string): void {
 }
 
 export function close(): void {
+  screenGen++;
   rush?.stop();
   const el = screen();
   if (el) el.hidden = true;

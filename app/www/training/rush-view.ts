@@ -39,6 +39,10 @@ export function leaderboardHtml(tab: Tab): string {
   </section>`;
 }
 
+// The name the server gives a guest who sent none: a word of the page, shown in its language.
+const GUEST_NAME = 'Guest';
+const nameHtml = (name: string) => (name === GUEST_NAME ? `<span>${GUEST_NAME}</span>` : `<span data-i18n-skip>${esc(name)}</span>`);
+
 /** The list of the shown tab: a line of text, or one row per entry. */
 export function listHtml(tab: Tab, lb: LbAnswer | string): string {
   if (typeof lb === 'string') return `<p class="rl-note">${esc(lb)}</p>`;
@@ -48,7 +52,7 @@ export function listHtml(tab: Tab, lb: LbAnswer | string): string {
     .map((r) => {
       const rank = MEDALS[r.rank - 1] ?? String(r.rank);
       const you = r.you ? ' <small>(you)</small>' : '';
-      return `<li class="rl-row${r.you ? ' you' : ''}"><span class="rl-rank" data-i18n-skip>${esc(rank)}</span><span class="rl-name"><span data-i18n-skip>${esc(String(r.name))}</span>${you}</span><b class="rl-score" data-i18n-skip>${esc(String(r.score))}</b></li>`;
+      return `<li class="rl-row${r.you ? ' you' : ''}"><span class="rl-rank" data-i18n-skip>${esc(rank)}</span><span class="rl-name">${nameHtml(String(r.name))}${you}</span><b class="rl-score" data-i18n-skip>${esc(String(r.score))}</b></li>`;
     })
     .join('')}</ol>`;
 }

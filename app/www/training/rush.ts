@@ -36,7 +36,7 @@ const TICK = 200;
 const PAUSE = { solved: 350, strike: 650 };
 const NAME_MAX = 20;
 const OFFLINE_INTRO = 'The leaderboard needs an internet connection.';
-const OFFLINE_RESULT = 'Saved on this phone. The leaderboard needs an internet connection.';
+const OFFLINE_RESULT = 'Saved on this device. The leaderboard needs an internet connection.';
 
 let opts: RushOptions = { confetti: () => {}, session: () => null, dev: progress.deviceTok, name: () => '' };
 let run: RushRun | null = null;
