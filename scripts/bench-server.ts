@@ -1,19 +1,22 @@
 // Game server benchmark on loopback: throughput and p50/p99 latency of c/state, c/checkin, u/me
 // and a page file at 50 and 200 concurrent clients, alone and while a sign-up flood runs from many
-// addresses. Reference: a bare node:http server answering the same page file from memory.
+// addresses. Reference: a bare node:http server answering the same page file from memory; the
+// last line is the median over interleaved pairs (program run, reference run) of program/reference.
 // Run: npm run bench:server
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { percentile as pct, serverProcess } from './bench-util';
+import { median, percentile as pct, serverProcess } from './bench-util';
 
 const ROOT = join(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const LEVELS = [50, 200];
 const FLOOD = 64;
 const PAGE = '/game.css';
+const PAIRS = Number(process.env.BENCH_PAIRS || 3);
+const PAIR_CLIENTS = 200;
 
 
 interface Answer {
@@ -137,6 +140,7 @@ const server = await serverProcess([join(ROOT, 'dist/server/server.js')], data);
 const agent = new Agent({ keepAlive: true, maxSockets: 400 });
 const rows: string[][] = [];
 const ms = (v: number) => v.toFixed(1);
+const ratios = { rps: [] as number[], p99: [] as number[] };
 try {
   const up = JSON.parse((await call(server.url, agent, 'POST', '/api/u/signup', { username: 'bench_me', password: 'pw1234' }, '127.0.9.9')).body);
   const s = up.session as string;
@@ -171,10 +175,18 @@ try {
   const file = readFileSync(join(ROOT, 'dist/app/www', PAGE));
   const bare = createServer((_req, res) => res.end(file));
   await new Promise<void>((r) => bare.listen(0, '127.0.0.1', () => r()));
-  const port = (bare.address() as { port: number }).port;
+  const bareUrl = `http://127.0.0.1:${(bare.address() as { port: number }).port}`;
+  const page: Target = { method: 'GET', path: PAGE };
   for (const clients of LEVELS) {
-    const r = await load(`http://127.0.0.1:${port}`, clients, { method: 'GET', path: PAGE });
+    const r = await load(bareUrl, clients, page);
     rows.push(['reference: bare node:http, same file', String(clients), 'alone', r.rps.toFixed(0), ms(r.p50), ms(r.p99), String(r.failed)]);
+  }
+  // The same work back to back, so both figures of a pair meet the same load on the machine.
+  for (let i = 0; i < PAIRS; i++) {
+    const p = await load(server.url, PAIR_CLIENTS, page);
+    const r = await load(bareUrl, PAIR_CLIENTS, page);
+    ratios.rps.push(p.rps / r.rps);
+    ratios.p99.push(p.p99 / r.p99);
   }
   bare.close();
 } finally {
@@ -191,3 +203,6 @@ console.log(width.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(fmt(r));
 const worst = Math.max(...rows.filter((r) => r[0] === 'page file' && r[2].startsWith('sign-up')).map((r) => Number(r[5])));
 console.log(`\npage file p99 during the flood: ${worst.toFixed(1)} ms (target: under 50 ms)`);
+const pairs = ratios.rps.map((r, i) => `${r.toFixed(2)}/${ratios.p99[i].toFixed(2)}`).join(', ');
+console.log(`pairs of ${PAIR_CLIENTS} clients, page file, req/s and p99 program/reference: ${pairs}`);
+console.log(`server: program/reference page file req/s ${median(ratios.rps).toFixed(2)} · p99 ${median(ratios.p99).toFixed(2)}`);

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 
 /** Spawns node with `args` (a server entry) on a free port over `dataDir`; resolves with the
  * address it prints once it listens. */
-export async function serverProcess(args: string[], dataDir: string): Promise<{ url: string; stop: () => void }> {
+export async function serverProcess(args: string[], dataDir: string): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, args, {
     env: { ...process.env, PORT: '0', VELMORA_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -17,7 +17,7 @@ export async function serverProcess(args: string[], dataDir: string): Promise<{ 
     });
     child.once('exit', (code) => reject(new Error(`server exited ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid!, stop: () => child.kill('SIGTERM') };
 }
 
 /** The value `p` percent of the way up the sorted timings; NaN when there are none. */

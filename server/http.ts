@@ -54,6 +54,11 @@ export interface Endpoint<B, Q> {
   words?: Record<string, string>;
 }
 
+/** An answer already serialised, `ok: true` included, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** Registers one endpoint: schemas are checked before the handler, the answer gets `ok: true`. */
 export function endpoint<B = Record<string, unknown>, Q = Record<string, string | undefined>>(
   app: FastifyInstance,
@@ -66,8 +71,9 @@ export function endpoint<B = Record<string, unknown>, Q = Record<string, string 
     url: '/api/' + def.path,
     schema,
     config: { words: def.words },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const out = await def.handler({ body: req.body as B, query: req.query as Q, req });
+      if (out instanceof JsonText) return reply.type('application/json; charset=utf-8').send(out.text);
       return { ...(out ?? {}), ok: true };
     },
   });

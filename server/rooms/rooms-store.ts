@@ -133,6 +133,8 @@ export function roomsStore(db: Db) {
     /** Forgets the rooms made before `before` whose second seat nobody took. */
     dropWaiting: (before: number) => void q.dropWaiting.run(before),
     save: (room: Room) => void q.put.run(room.code, JSON.stringify(room), room.updated),
+    /** As `save`, with the room already serialised. */
+    put: (room: Room, text: string) => void q.put.run(room.code, text, room.updated),
 
     /** A signed-in seat's rating in the room's pool, 1500 provisional before the first rated game. */
     rating: (uid: number, tc: string): Rating => shown(ratingRow(uid, poolOf(tc) ?? 'blitz')),

@@ -179,6 +179,25 @@ describe('rooms', () => {
     assert.equal((await mv(srv, r.code, r.b, 'd7d5', 1)).status, 200);
   });
 
+  test('the answers to one change each carry their own seat and time; a change that moves nothing keeps the version', async () => {
+    const srv = await server();
+    const r = await pair(srv, 'none');
+    await act(srv, r.code, r.b, 'chat', 'hi');
+    const cur = (await srv.get(`poll?code=${r.code}&tok=${r.w}&ver=-1`)).body;
+    const polls = await Promise.all([r.w, r.b, ''].map((tok) => srv.hold(`poll?code=${r.code}&tok=${tok}&ver=${cur.ver}`)));
+    const moved = (await mv(srv, r.code, r.w, 'e2e4', 0)).body;
+    const [w, b, watcher] = (await Promise.all(polls.map((p) => p.answer))).map((a) => a.body);
+    for (const [got, you, chat] of [[moved, 'w', 1], [w, 'w', 1], [b, 'b', 1], [watcher, '', 0]] as const) {
+      assert.deepEqual([got.ok, got.ver, got.you, got.moves, got.chat.length, got.now], [true, moved.ver, you, ['e2e4'], chat, clock]);
+    }
+    clock += 1000;
+    const later = (await srv.get(`poll?code=${r.code}&tok=${r.b}&ver=-1`)).body;
+    assert.deepEqual([later.ver, later.now], [moved.ver, clock], 'the same version read later carries the time it is read');
+    const declined = (await act(srv, r.code, r.b, 'decline_draw')).body;
+    assert.equal(declined.ver, moved.ver, 'declining no offer changes nothing');
+    assert.equal((await mv(srv, r.code, r.b, 'e7e5', 1)).body.ver, moved.ver + 1);
+  });
+
   test('a restarted server keeps the room and the seats, charges nobody for its downtime and flags nobody at once', async () => {
     const dir = tempDir();
     try {

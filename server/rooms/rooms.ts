@@ -11,7 +11,7 @@ import type { ServerContext } from '../context';
 import { cleanCode, codeGuard, freshCode } from '../codes';
 import { afterCommit, atomic } from '../db';
 import { hold, wakeAll, type Waiters } from '../hold';
-import { ApiFail, ROOM_WORDS, S, endpoint } from '../http';
+import { ApiFail, JsonText, ROOM_WORDS, S, endpoint } from '../http';
 import * as rules from './room-rules';
 import { cosOf, roomsStore, type LeaderRow } from './rooms-store';
 import { SETTLED_RD } from './glicko';
@@ -41,9 +41,29 @@ interface Live {
   left: Set<string>;
   /** The presence last sent; a flip is a change of the room. */
   shown: Record<Color, boolean>;
+  /** The state as last sent to a seat and to anyone else, shared by every answer until the room
+   * changes; only the time and the seat are written in for each. */
+  texts: Partial<Record<'seat' | 'other', { room: Room; shown: Record<Color, boolean>; key: string; text: string }>>;
 }
 
 const COLORS = ['w', 'b'] as const;
+
+// A game's move list only grows (a rematch starts a new list), so its JSON grows with it instead
+// of being written out whole for every move, once for the disk and once for the answers.
+const movesTexts = new WeakMap<string[], { n: number; text: string }>();
+function movesJson(moves: string[]): string {
+  const had = movesTexts.get(moves);
+  if (had?.n === moves.length) return had.text;
+  const more = moves.slice(had?.n ?? 0).map((m) => JSON.stringify(m)).join(',');
+  const text = !had ? `[${more}]` : had.n ? `${had.text.slice(0, -1)},${more}]` : `[${more}]`;
+  movesTexts.set(moves, { n: moves.length, text });
+  return text;
+}
+
+/** `value` as JSON.stringify writes it, its `moves` from `movesJson`; the list comes before any
+ * player's text, so the first match is the key itself. */
+const withMoves = (value: object, moves: string[]): string =>
+  JSON.stringify({ ...value, moves: 0 }).replace('"moves":0', () => `"moves":${movesJson(moves)}`);
 
 /** The rooms of each running server, for the families that make rooms themselves. */
 const apis = new WeakMap<ServerContext, RoomsApi>();
@@ -148,10 +168,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   let flushing: Promise<void> | null = null;
   let closed = false;
   // What watches rooms (tournaments) writes in the same transaction, so both land or neither.
-  const flushAll = (ls: Live[]) =>
+  const flushAll = (ls: Live[], texts: string[]) =>
     atomic(ctx.db, () => {
-      for (const l of ls) {
-        store.save(l.room);
+      for (const [i, l] of ls.entries()) {
+        store.put(l.room, texts[i]);
         if (l.room.status === 'over') {
           store.rateFinished(l.room);
           recordGame(l.room);
@@ -168,8 +188,10 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         const ls = [...dirty];
         dirty.clear();
         flushing = null;
+        // each room is serialised once: the text written is the one kept as saved
+        const texts = ls.map((l) => withMoves(l.room, l.room.moves));
         try {
-          if (!closed) flushAll(ls);
+          if (!closed) flushAll(ls, texts);
         } catch (e) {
           for (const l of ls) {
             l.room = JSON.parse(l.saved) as Room;
@@ -177,8 +199,8 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
           }
           return failed(e);
         }
-        for (const l of ls) {
-          l.saved = JSON.stringify(l.room);
+        for (const [i, l] of ls.entries()) {
+          l.saved = texts[i];
           wakeAll(l.waiters);
         }
         done();
@@ -206,16 +228,19 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     if (on.w !== l.shown.w || on.b !== l.shown.b) commit(l).catch(() => {});
   }
 
-  /** Runs a change; the room is committed only when something in it moved. */
-  async function change(l: Live, fn: () => void): Promise<void> {
-    const before = JSON.stringify(l.room);
+  /** Runs a change; the room is committed only when something in it moved. A change that says
+   * it moved the room (a move played) is not compared. */
+  async function change(l: Live, fn: () => boolean | void): Promise<void> {
+    // a room with nothing waiting for the disk is as it was last written
+    const before = dirty.has(l) ? JSON.stringify(l.room) : l.saved;
     let failure: unknown = null;
+    let moved: boolean | void = false;
     try {
-      fn();
+      moved = fn();
     } catch (e) {
       failure = e;
     }
-    if (JSON.stringify(l.room) !== before) await commit(l);
+    if (moved || JSON.stringify(l.room) !== before) await commit(l);
     if (failure) throw failure;
   }
 
@@ -224,6 +249,20 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
     ...rules.view(l.room, you, ctx.now(), l.shown, ratingOf(l)),
     ...extra,
   });
+
+  /** The answer of a move or a poll: one serialisation of the room serves every answer to the
+   * same version, the mover's and both held polls. */
+  function stateText(l: Live, you: Color | null): JsonText {
+    const { code, ver, now, you: seat, ...rest } = rules.view(l.room, you, ctx.now(), l.shown, ratingOf(l));
+    const kind = you ? 'seat' : 'other';
+    const key = `${ver} ${JSON.stringify(rest.rt)}`;
+    let had = l.texts[kind];
+    if (!had || had.room !== l.room || had.shown !== l.shown || had.key !== key) {
+      had = { room: l.room, shown: l.shown, key, text: withMoves({ ...rest, ok: true }, l.room.moves) };
+      l.texts[kind] = had;
+    }
+    return new JsonText(`{"code":${JSON.stringify(code)},"ver":${ver},"now":${now},"you":${JSON.stringify(seat)},${had.text.slice(1)}`);
+  }
 
   function seated(l: Live, tok: unknown): Color {
     const me = rules.seatOf(l.room, typeof tok === 'string' && tok ? sha256(tok) : null);
@@ -241,7 +280,9 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
   const newCode = () => freshCode((c) => live.has(c) || store.exists(c));
 
   function open(room: Room): Live {
-    const l: Live = { room, saved: JSON.stringify(room), waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false } };
+    const l: Live = {
+      room, saved: JSON.stringify(room), waiters: new Set(), held: new Map(), seen: new Map(), left: new Set(), shown: { w: false, b: false }, texts: {},
+    };
     live.set(room.code, l);
     return l;
   }
@@ -362,8 +403,11 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         await commit(l);
         throw new ApiFail(409, 'over', 'Your time ran out.');
       }
-      await change(l, () => rules.move(l.room, me, body.uci, body.ply, now));
-      return answer(l, me);
+      await change(l, () => {
+        rules.move(l.room, me, body.uci, body.ply, now);
+        return true;
+      });
+      return stateText(l, me);
     },
   });
 
@@ -405,7 +449,7 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): RoomsApi {
         }
       }
       // the seat after the hold: a rematch may have swapped the colours meanwhile
-      return answer(l, rules.seatOf(l.room, h || null));
+      return stateText(l, rules.seatOf(l.room, h || null));
     },
   });
 
