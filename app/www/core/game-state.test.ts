@@ -105,6 +105,8 @@ test('the levels that were retuned so that each beats the one below it (npm run 
   assert.deepEqual(levelOf(4).cfg, { multipv: 4, depth: 3, temp: 115, blunder: 0.05 });
   assert.deepEqual(levelOf(5).cfg, { multipv: 4, depth: 5, temp: 100, blunder: 0.045 });
   assert.deepEqual(levelOf(6).cfg, { elo: 1800, movetime: 500 });
+  assert.deepEqual(levelOf(7).cfg, { elo: 2150, movetime: 700 });
+  assert.deepEqual(levelOf(8).cfg, { elo: 2400, movetime: 900 });
   assert.deepEqual(levelOf(9).cfg, { skill: 20, movetime: 250 });
 });
 

@@ -50,8 +50,8 @@ export const LEVELS: Readonly<Record<number, LevelConfig>> = {
   4: { name: 'Club', elo: '~1100', cfg: { multipv: 4, depth: 3, temp: 115, blunder: 0.05 } },
   5: { name: 'Intermediate', elo: '~1400', cfg: { multipv: 4, depth: 5, temp: 100, blunder: 0.045 } },
   6: { name: 'Advanced', elo: '~1700', cfg: { elo: 1800, movetime: 500 } },
-  7: { name: 'Expert', elo: '~2000', cfg: { elo: 1950, movetime: 700 } },
-  8: { name: 'Master', elo: '~2300', cfg: { elo: 2300, movetime: 900 } },
+  7: { name: 'Expert', elo: '~2000', cfg: { elo: 2150, movetime: 700 } },
+  8: { name: 'Master', elo: '~2300', cfg: { elo: 2400, movetime: 900 } },
   9: { name: 'Grandmaster', elo: '~2700', cfg: { skill: 20, movetime: 250 } },
   10: { name: 'Maximum', elo: '3000+', cfg: { skill: 20, movetime: 2500 } },
 };
