@@ -38,9 +38,7 @@ import { createFriends, type Friends } from './online/friends';
 
 import { byId } from './page/html';
 import { notify as showNotice } from './page/notices';
-import { localStore } from './page/store';
 import { later } from './page/later';
-import { finishedIds, readProgress } from './training/learn-record';
 import type { ReviewGame, ShareInfo } from './core/finished';
 
 // Module start: the game's records are at their defaults (game-flow); then, in this order:
@@ -130,14 +128,6 @@ const learn = later(() => import('./training/learn'), (m) =>
   }),
 );
 
-/** The hub's Learn tile before the lessons have been fetched: finished lessons from the records. */
-const LESSON_TOTAL = 35;
-function learnSummary(): { done: number; total: number } {
-  const m = learn.ready();
-  if (m) return m.summary();
-  const done = finishedIds(readProgress(localStore()), progress.load().c).size;
-  return { done: Math.min(done, LESSON_TOTAL), total: LESSON_TOTAL };
-}
 
 /** Checks in with Crowns now and again whenever the session changes. */
 function watchCrownsSession(): void {
@@ -195,7 +185,7 @@ function setupTourney(): void {
 }
 
 /** Opens a screen whose code is fetched on first use; a fetch that fails says so. */
-function opening<T>(part: { load(): Promise<T> }, use: (m: T) => void): void {
+function openPart<T>(part: { load(): Promise<T> }, use: (m: T) => void): void {
   part.load().then(use, () => toast('This screen could not be loaded. Check your connection.'));
 }
 
@@ -215,8 +205,8 @@ const share = later(() => import('./computer/share'), (m) => {
   m.setup({ api: account.api, toast, credit: crowns.shared, ident: crowns.idFields });
   m.wire();
 });
-const openShare = (s: ShareInfo): void => opening(share, (m) => m.open(s));
-const openReview = (g: ReviewGame): void => opening(review, (m) => m.open(g));
+const openShare = (s: ShareInfo): void => openPart(share, (m) => m.open(s));
+const openReview = (g: ReviewGame): void => openPart(review, (m) => m.open(g));
 
 /** A room found for the player (Quick Match, a challenge): entered quietly, greeted when on. */
 function enterFound(code: string, seat: string): void {
@@ -347,7 +337,7 @@ function route(had: boolean): void {
   }
   if (where.kind === 'tournament') {
     onlineLook(false);
-    opening(tourney, (m) => m.open(where.code));
+    openPart(tourney, (m) => m.open(where.code));
   }
   // falling back: the computer's turn starts, in a restored game and in the fresh one that
   // replaces a record that failed to load
@@ -404,12 +394,12 @@ function init(): void {
     crowns: { balance: crowns.balance, avatarHtml: crowns.avatarHtml },
     puzzles: { open: puzzles.open, close: puzzles.close, stats: puzzles.stats, rushBest: rush.rushBest },
     review: { openBoard: () => handoff.reviewGame(), close: () => review.ready()?.close() },
-    learn: { open: () => opening(learn, (m) => m.open()), close: () => learn.ready()?.close(), summary: learnSummary },
+    learn: { open: () => openPart(learn, (m) => m.open()), close: () => learn.ready()?.close(), summary: () => learn.ready()?.summary() ?? null },
     streak: { renderCard: streak.renderCard, resetMonth: streak.resetMonth },
     quickMatch: quick.openQuick,
     tourney: {
-      open: () => opening(tourney, (m) => m.open()),
-      openLeaders: () => opening(tourney, (m) => m.openLeaders()),
+      open: () => openPart(tourney, (m) => m.open()),
+      openLeaders: () => openPart(tourney, (m) => m.openLeaders()),
       close: () => tourney.ready()?.close(),
     },
   });

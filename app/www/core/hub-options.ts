@@ -26,7 +26,7 @@ export interface HubOptions {
   newGame?: (preset?: NewGamePreset) => void;
   boardSettings?: () => void;
   quickMatch?: () => void;
-  learn?: { open(): void; close(): void; summary?(): { done: number; total: number } };
+  learn?: { open(): void; close(): void; summary?(): { done: number; total: number } | null };
   puzzles?: { open(where: 'home' | 'daily' | 'rush'): void; close(): void; stats?(): PuzzleStats; rushBest?(): number };
   /** Game Review of the board's game. */
   review?: { openBoard(): void; close(): void };

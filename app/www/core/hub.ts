@@ -1,5 +1,7 @@
 // The home hub: greeting card, Continue card, play cards and the training tiles, each sub line
 // drawn from the records of the modules that own them.
+import { LESSON_COUNT, learnedCount } from '../training/learn-record';
+import { localStore } from '../page/store';
 import * as account from '../account/account';
 import type { PuzzleStats } from '../account/account-core';
 import { botById, t as botText } from '../computer/bots';
@@ -16,8 +18,6 @@ import * as progress from '../account/progress';
 import { rankIcon } from '../account/ranks';
 
 const PUZZLE_DEFAULT_RATING = 1200;
-// The lesson set's size, until the lessons module reports its own summary.
-const LESSON_COUNT = 35;
 
 
 function setText(id: string, text: string): void {
@@ -136,7 +136,8 @@ export function renderStreak(): void {
 }
 
 export function renderLearnTile(): void {
-  const sum = opts.learn?.summary?.() ?? { done: 0, total: LESSON_COUNT };
+  // before the lessons are fetched, finished lessons are counted from the records
+  const sum = opts.learn?.summary?.() ?? { done: learnedCount(localStore(), progress.load().c), total: LESSON_COUNT };
   const tile = learnTile(sum.done, sum.total);
   setText('sub-learn', tile.sub);
   setText('learn-go', tile.button);

@@ -2,7 +2,7 @@
 // set of finished lessons (this device's and the account's "ln_" counters), the next lesson and
 // the Learn tile's summary.
 import { CHAPTERS, type Chapter, type Lesson } from './learn-data';
-import type { LessonProgress } from './learn-record';
+import { finishedIds, type LessonProgress } from './learn-record';
 
 export { LEARN_KEY, readProgress, saveProgress, type LessonProgress } from './learn-record';
 
@@ -17,9 +17,8 @@ export const lessonById = (id: string): LessonEntry | undefined => LESSONS.find(
 
 /** Finished lessons: this device's record and every lesson whose "ln_" counter is set. */
 export function finishedSet(rec: LessonProgress, counters: Readonly<Record<string, number | undefined>>): Set<string> {
-  const out = new Set<string>();
-  for (const l of LESSONS) if (Object.hasOwn(rec.done, l.id) || (counters['ln_' + l.id] ?? 0) > 0) out.add(l.id);
-  return out;
+  const ids = finishedIds(rec, counters);
+  return new Set(LESSONS.filter((l) => ids.has(l.id)).map((l) => l.id));
 }
 
 /** The stored last lesson while unfinished, else the first unfinished one, else none. */

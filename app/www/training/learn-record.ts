@@ -3,6 +3,9 @@
 
 export const LEARN_KEY = 'velmora-learn-v1';
 
+/** The lesson set's size, for the hub before the lessons themselves have been fetched. */
+export const LESSON_COUNT = 35;
+
 export interface LessonProgress {
   done: Record<string, number>;
   last: { id: string; step: number } | null;
@@ -37,4 +40,9 @@ export function finishedIds(rec: LessonProgress, counters: Readonly<Record<strin
   const out = new Set(Object.keys(rec.done));
   for (const [k, n] of Object.entries(counters)) if (k.startsWith('ln_') && (n ?? 0) > 0) out.add(k.slice(3));
   return out;
+}
+
+/** Finished lessons as the hub counts them before the lessons are here. */
+export function learnedCount(storage: Pick<Storage, 'getItem'> | null, counters: Readonly<Record<string, number | undefined>>): number {
+  return Math.min(finishedIds(readProgress(storage), counters).size, LESSON_COUNT);
 }
