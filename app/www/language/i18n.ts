@@ -2,6 +2,7 @@
 // later changes in it, the wrapped dialogs, and the start-up offer of Hindi.
 import { miss, tableReady, translate } from './i18n-lookup';
 import { readItem, writeItem } from '../page/store';
+import { later } from '../page/later';
 
 export { miss };
 
@@ -42,16 +43,9 @@ export function chosen(): boolean {
 }
 
 /** Fetches the Hindi table once; a failed fetch leaves the page in English and may be tried again. */
-let loading: Promise<void> | null = null;
+const table = later(() => import('./i18n-hi'));
 export function loadHindi(): Promise<void> {
-  if (tableReady()) return Promise.resolve();
-  loading ??= import('./i18n-hi').then(
-    () => {},
-    () => {
-      loading = null;
-    },
-  );
-  return loading;
+  return tableReady() ? Promise.resolve() : table.load().then(() => {}, () => {});
 }
 
 /** Hindi is applied once its table is here; English reloads, since there is no way back from Hindi text. */
